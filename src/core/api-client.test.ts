@@ -1,0 +1,398 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type Canned, never, startTestServer, type TestServer } from "../test/http-server";
+import { ApiClient, ApiException } from "./api-client";
+import { ensureLanguageData, setCurrentLanguage } from "./i18n";
+
+const CONNECTION = "Connexion impossible. Vérifiez votre accès à internet.";
+const EXPIRED = "Votre session a expiré. Reconnectez-vous.";
+const UNAVAILABLE = "Le service est momentanément indisponible. Réessayez dans un instant.";
+const GENERIC = "Une erreur est survenue.";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+  setCurrentLanguage("fr");
+});
+
+const client = (opts: ConstructorParameters<typeof ApiClient>[0] = {}) =>
+  new ApiClient({ baseUrl: server.url, ...opts });
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  const e = await p.then(
+    () => {
+      throw new Error("the call succeeded");
+    },
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  return e as ApiException;
+}
+
+describe("successful answers become envelopes", () => {
+  it.each<[string, Canned, unknown]>([
+    [
+      "a JSON object as it stands",
+      { json: { data: { id: 1 }, meta: { last_page: 2 } } },
+      { data: { id: 1 }, meta: { last_page: 2 } },
+    ],
+    ["a JSON list under data", { json: [1, 2] }, { data: [1, 2] }],
+    ["a JSON string under data", { json: "ok" }, { data: "ok" }],
+    [
+      "a plain-text body under data",
+      { body: "merci", headers: { "content-type": "text/plain" } },
+      { data: "merci" },
+    ],
+    ["an empty body as data null", { status: 204 }, { data: null }],
+    [
+      "an empty JSON body as data null",
+      { body: "", headers: { "content-type": "application/json" } },
+      { data: null },
+    ],
+  ])("%s", async (_, canned, expected) => {
+    server.reply(canned);
+    expect(await client().get("/x")).toEqual(expected);
+  });
+
+  it("a 2xx body that claims JSON but does not parse is a generic failure with its status", async () => {
+    server.reply({ status: 200, body: "{not json", headers: { "content-type": "application/json" } });
+    const e = await failure(client().get("/x"));
+    expect([e.message, e.statusCode]).toEqual([GENERIC, 200]);
+  });
+});
+
+describe("refusals are mapped to a message ready to show", () => {
+  it.each<[string, Canned, string]>([
+    [
+      "422: the first field's first message, in the order received",
+      {
+        status: 422,
+        json: { message: "Invalide", errors: { phone: ["Numéro invalide."], name: ["Nom requis."] } },
+      },
+      "Numéro invalide.",
+    ],
+    [
+      "422: empty lists are skipped",
+      { status: 422, json: { message: "x", errors: { phone: [], name: ["Nom requis.", "Trop court."] } } },
+      "Nom requis.",
+    ],
+    [
+      "only empty lists: the body's message",
+      { status: 422, json: { message: "Données invalides.", errors: { phone: [] } } },
+      "Données invalides.",
+    ],
+    ["400 with an empty message", { status: 400, json: { message: "" } }, GENERIC],
+    ["404 without a body", { status: 404 }, GENERIC],
+    [
+      "403 with the service's message",
+      { status: 403, json: { message: "Compte suspendu." } },
+      "Compte suspendu.",
+    ],
+    ["401 whatever the body says", { status: 401, json: { message: "Unauthenticated." } }, EXPIRED],
+    [
+      "429",
+      { status: 429, json: { message: "Slow down" } },
+      "Trop de tentatives. Patientez un instant puis réessayez.",
+    ],
+    ["503 even with its own message", { status: 503, json: { message: "Maintenance" } }, UNAVAILABLE],
+    [
+      "502 with an HTML page",
+      {
+        status: 502,
+        body: "<html><body>Bad gateway</body></html>",
+        headers: { "content-type": "text/html" },
+      },
+      UNAVAILABLE,
+    ],
+    [
+      "409 with an HTML page: empty candidate",
+      { status: 409, body: "<html>Conflict</html>", headers: { "content-type": "text/html" } },
+      GENERIC,
+    ],
+  ])("%s", async (_, canned, message) => {
+    server.reply(canned);
+    const e = await failure(client().post("/auth/register", { phone: "243812345678" }));
+    expect(e.message).toBe(message);
+    expect(e.statusCode).toBe(canned.status);
+    expect(String(e)).toBe(message);
+  });
+
+  it("fixed messages follow the language at the moment of the failure", async () => {
+    await ensureLanguageData("en");
+    setCurrentLanguage("en");
+    server.reply({ status: 400, json: {} });
+    expect((await failure(client().get("/x"))).message).toBe("Something went wrong.");
+    server.reply({ status: 500 });
+    expect((await failure(client().get("/x"))).message).toBe(
+      "The service is temporarily unavailable. Please try again shortly.",
+    );
+  });
+});
+
+describe("the expiry hook", () => {
+  it.each<[string, string | undefined, number, number]>([
+    ["401 with a token calls it", "tok-1", 401, 1],
+    ["401 without a token does not", undefined, 401, 0],
+    ["403 with a token does not", "tok-1", 403, 0],
+  ])("%s", async (_, token, status, calls) => {
+    server.reply({ status });
+    const c = client();
+    c.token = token;
+    const seen: (number | undefined)[] = [];
+    c.onUnauthorized = () => {
+      seen.push(c.token === token ? status : undefined);
+    };
+    const p = c.get("/me");
+    const e = await failure(p);
+    expect(e.statusCode).toBe(status);
+    expect(seen).toEqual(calls ? [status] : []);
+  });
+
+  it("runs before the caller sees the failure", async () => {
+    server.reply({ status: 401 });
+    const c = client();
+    c.token = "tok-1";
+    const order: string[] = [];
+    c.onUnauthorized = () => {
+      order.push("hook");
+      c.token = undefined;
+    };
+    await c.get("/me").catch(() => order.push("caller"));
+    expect(order).toEqual(["hook", "caller"]);
+  });
+
+  it("is not called by download", async () => {
+    server.reply({ status: 401 });
+    const c = client();
+    c.token = "tok-1";
+    const hook = vi.fn();
+    c.onUnauthorized = hook;
+    const e = await failure(c.download("/transactions/1/receipt"));
+    expect([e.message, e.statusCode]).toEqual([EXPIRED, 401]);
+    expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe("no answer", () => {
+  it("a refused connection gives the connection message without a status, in English too", async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const c = new ApiClient({ baseUrl: closed.url });
+    const fr = await failure(c.get("/me"));
+    expect([fr.message, fr.statusCode]).toEqual([CONNECTION, undefined]);
+    await ensureLanguageData("en");
+    setCurrentLanguage("en");
+    const en = await failure(c.get("/me"));
+    expect([en.message, en.statusCode]).toEqual([
+      "Unable to connect. Check your internet connection.",
+      undefined,
+    ]);
+  });
+
+  it("headers that do not arrive within the connect time-out", async () => {
+    server.reply(never);
+    const e = await failure(client({ connectTimeoutMs: 50 }).get("/slow"));
+    expect([e.message, e.statusCode]).toEqual([CONNECTION, undefined]);
+  });
+
+  it("a body that does not finish within the receive time-out", async () => {
+    server.reply((_, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"data":');
+      return never();
+    });
+    const e = await failure(client({ connectTimeoutMs: 5_000, receiveTimeoutMs: 50 }).get("/slow"));
+    expect([e.message, e.statusCode]).toEqual([CONNECTION, undefined]);
+  });
+
+  it("a dropped connection", async () => {
+    server.reply((_, res) => {
+      res.socket?.destroy();
+      return undefined;
+    });
+    expect((await failure(client().get("/x"))).message).toBe(CONNECTION);
+  });
+
+  it("defaults: 20 s for the headers, then 40 s for the body", async () => {
+    vi.useFakeTimers();
+    try {
+      const outcome = (p: Promise<unknown>) => {
+        const box: { value?: unknown } = {};
+        p.then(
+          () => {
+            box.value = "resolved";
+          },
+          (e: unknown) => {
+            box.value = e;
+          },
+        );
+        return box;
+      };
+      // Headers never come.
+      const hanging = new ApiClient({
+        baseUrl: "http://service.test",
+        fetch: (input) =>
+          new Promise((_, reject) => {
+            const signal = (input as Request).signal;
+            signal.addEventListener("abort", () => reject(signal.reason));
+          }),
+      });
+      const first = outcome(hanging.get("/me"));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(first.value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect((first.value as ApiException).message).toBe(CONNECTION);
+
+      // Headers come at once; the body never ends.
+      const trickling = new ApiClient({
+        baseUrl: "http://service.test",
+        fetch: async (input) => {
+          const signal = (input as Request).signal;
+          const stream = new ReadableStream<Uint8Array>({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"data":'));
+              signal.addEventListener("abort", () => c.error(signal.reason));
+            },
+          });
+          return new Response(stream, { headers: { "content-type": "application/json" } });
+        },
+      });
+      const second = outcome(trickling.get("/me"));
+      await vi.advanceTimersByTimeAsync(39_999);
+      expect(second.value).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect((second.value as ApiException).message).toBe(CONNECTION);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a fault in the caller's own payload passes unchanged", async () => {
+    const e = await client()
+      .post("/x", { amount: 10n })
+      .catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(TypeError);
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("requests", () => {
+  it("carry the base address, query, JSON body and headers in their order of precedence", async () => {
+    server.reply({ json: { data: null } });
+    const c = client({ baseUrl: `${server.url}/` });
+    c.token = "tok-secret";
+    await c.get("/transactions", { page: 2, category: undefined, q: "a b&c" });
+    await c.post("/transactions", { quote_id: "q1", pin: "482915" }, { "Idempotency-Key": "k-1" });
+    setCurrentLanguage("en");
+    c.token = undefined;
+    await c.patch("/me", { locale: "en" });
+    await c.put("/me/pin", { pin: "1" });
+    await c.delete("/beneficiaries/7");
+    c.token = "tok-2";
+    await c.post("/x", undefined, { "accept-language": "ln", authorization: "Bearer other" });
+
+    const seen = server.requests.map((r) => [
+      r.method,
+      r.path,
+      r.search,
+      r.headers.accept,
+      r.headers["accept-language"],
+      r.headers.authorization,
+      r.headers["idempotency-key"],
+      r.headers["content-type"],
+      r.json,
+    ]);
+    expect(seen).toEqual([
+      [
+        "GET",
+        "/api/v1/transactions",
+        "page=2&q=a+b%26c",
+        "application/json",
+        "fr",
+        "Bearer tok-secret",
+        undefined,
+        undefined,
+        undefined,
+      ],
+      [
+        "POST",
+        "/api/v1/transactions",
+        "",
+        "application/json",
+        "fr",
+        "Bearer tok-secret",
+        "k-1",
+        "application/json",
+        { quote_id: "q1", pin: "482915" },
+      ],
+      [
+        "PATCH",
+        "/api/v1/me",
+        "",
+        "application/json",
+        "en",
+        undefined,
+        undefined,
+        "application/json",
+        { locale: "en" },
+      ],
+      [
+        "PUT",
+        "/api/v1/me/pin",
+        "",
+        "application/json",
+        "en",
+        undefined,
+        undefined,
+        "application/json",
+        { pin: "1" },
+      ],
+      [
+        "DELETE",
+        "/api/v1/beneficiaries/7",
+        "",
+        "application/json",
+        "en",
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ],
+      ["POST", "/api/v1/x", "", "application/json", "ln", "Bearer other", undefined, undefined, undefined],
+    ]);
+  });
+
+  it("a multipart form names each file part after the file's base name", async () => {
+    const form = new FormData();
+    form.append("level", "2");
+    form.append("front", new Blob(["FRONT"], { type: "image/jpeg" }), "/data/cache/IMG_0001.jpg");
+    form.append("selfie", new Blob(["ME"], { type: "image/jpeg" }), "selfie.jpg");
+    await client().post("/kyc", form);
+    const req = server.requests[0];
+    expect(req.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = [...(await req.formData()).entries()].map(([k, v]) =>
+      typeof v === "string" ? [k, v] : [k, v.name, v.size],
+    );
+    expect(parts).toEqual([
+      ["level", "2"],
+      ["front", "IMG_0001.jpg", 5],
+      ["selfie", "selfie.jpg", 2],
+    ]);
+  });
+
+  it("download answers the raw bytes, empty when there are none", async () => {
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    server.reply({ body: pdf, headers: { "content-type": "application/pdf" } });
+    const c = client();
+    c.token = "tok-1";
+    expect(await c.download("/transactions/1/receipt")).toEqual(pdf);
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok-1");
+    server.reply({ status: 200 });
+    expect(await c.download("/transactions/1/receipt")).toEqual(new Uint8Array());
+  });
+});
