@@ -1,0 +1,74 @@
+// A small app server for the browser tests: serves the built app (with the single-page fallback)
+// and forwards the service paths to the sandbox, as the dev server's proxy does.
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, request as httpRequest, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+
+const PROXIED = ["/api/v1", "/paiement/retour", "/kessora-version.json", "/kessora.apk", "/sandbox"];
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+  ".ico": "image/x-icon",
+};
+
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(appDir: string, serviceUrl: () => string): Promise<AppServer> {
+  const root = normalize(appDir);
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://app.local");
+    if (PROXIED.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`) || url.pathname.startsWith(`${p}?`))) {
+      const target = new URL(url.pathname + url.search, serviceUrl());
+      const upstream = httpRequest(
+        target,
+        { method: req.method, headers: { ...req.headers, host: target.host } },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        },
+      );
+      upstream.on("error", () => {
+        if (!res.headersSent) res.writeHead(502, { "content-type": "text/plain" });
+        res.end("bad gateway");
+      });
+      req.pipe(upstream);
+      return;
+    }
+    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root + sep) && file !== root) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
+    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    const immutable = file.includes(`${sep}assets${sep}`);
+    res.writeHead(200, {
+      "content-type": type,
+      "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
