@@ -1,11 +1,10 @@
-// The translation table of Part 1.5: French source text → English text, 345 entries.
-// Generated from the specification, grouped by the Part that first lists each text (a text listed
-// by several Parts appears once). Keys are the exact French texts, placeholders and line breaks
+// The translation table: French source text → English text, 345 entries, grouped by the screen or
+// component that first shows each text (a text shown in several places appears once). Keys are the exact French texts, placeholders and line breaks
 // included. Loaded by dynamic import (ensureLanguageData in ./i18n) so that it stays out of the
 // first chunk of a French start. Checked by i18n-table.test.ts.
 
 export const EN_TABLE: Readonly<Record<string, string>> = {
-  // Part 1.1
+  // API client
   "Connexion impossible. Vérifiez votre accès à internet.":
     "Unable to connect. Check your internet connection.",
   "Votre session a expiré. Reconnectez-vous.": "Your session has expired. Please sign in again.",
@@ -14,7 +13,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Le service est momentanément indisponible. Réessayez dans un instant.":
     "The service is temporarily unavailable. Please try again shortly.",
   "Une erreur est survenue.": "Something went wrong.",
-  // Part 1.5
+  // shared components
   Fermer: "Close",
   Retour: "Back",
   Reçu: "Received",
@@ -52,10 +51,10 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Nouvelle conversion": "New conversion",
   Notifications: "Notifications",
   "Aide et réclamations": "Help and complaints",
-  // Part 3.5
-  // in-app banner action, prose of Part 3.5 ("Voir" ("View"))
+  // push messages
+  // in-app banner action
   Voir: "View",
-  // Part 4.2
+  // welcome and registration
   "Logo Kessora": "Kessora logo",
   "Votre argent circule entre carte Visa et mobile money":
     "Move your money between Visa card and mobile money",
@@ -79,7 +78,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Numéro de téléphone invalide.": "Invalid phone number.",
   "Indiquez votre nom complet.": "Enter your full name.",
   "Acceptez les conditions pour continuer.": "Accept the terms to continue.",
-  // Part 4.3
+  // SMS code
   "Étape 2 sur 4": "Step 2 of 4",
   "Entrez le code reçu": "Enter the code you received",
   "Code à 6 chiffres envoyé au ": "6-digit code sent to ",
@@ -90,7 +89,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
     "Never share this code. Our team will never ask you for it.",
   Vérifier: "Verify",
   "Nouveau code envoyé.": "New code sent.",
-  // Part 4.4
+  // PIN creation
   "Étape 3 sur 4": "Step 3 of 4",
   "Créez votre code PIN": "Create your PIN",
   "Confirmez votre code PIN": "Confirm your PIN",
@@ -100,7 +99,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Évitez 123456, 000000 ou votre date de naissance": "Avoid 123456, 000000 or your date of birth",
   "Ce code PIN est trop facile à deviner.": "This PIN is too easy to guess.",
   "Les deux codes ne correspondent pas. Recommencez.": "The two PINs don't match. Try again.",
-  // Part 4.5
+  // identity documents
   "Carte d'électeur": "Voter card",
   Passeport: "Passport",
   Permis: "Driving licence",
@@ -134,7 +133,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Le niveau 2 demande un selfie et un justificatif d'adresse.":
     "Level 2 requires a selfie and proof of address.",
   "Dossier envoyé. Vérification sous 24 h en général.": "Documents sent. Verification usually within 24 h.",
-  // Part 4.6
+  // sign-in
   Connexion: "Sign in",
   "Code PIN": "PIN",
   "Bonjour {name}": "Hello {name}",
@@ -143,7 +142,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Se connecter avec l'empreinte digitale": "Sign in with fingerprint",
   "Empreinte indisponible. Utilisez votre code PIN.": "Fingerprint unavailable. Use your PIN.",
   "Saisissez d'abord votre numéro de téléphone.": "Enter your phone number first.",
-  // Part 4.7
+  // PIN reset
   "Code PIN oublié": "Forgot PIN",
   "Réinitialisez votre code PIN": "Reset your PIN",
   "Nous envoyons un code par SMS au numéro de votre compte.":
@@ -152,13 +151,13 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Nouveau code PIN": "New PIN",
   "6 chiffres, difficiles à deviner.": "6 digits, hard to guess.",
   "Code PIN modifié. Connectez-vous.": "PIN changed. Please sign in.",
-  // Part 5.1
+  // phone numbers
   "Numéro incomplet ou invalide.": "Incomplete or invalid number.",
   "Préfixe inconnu : ce numéro ne correspond à aucun opérateur mobile money.":
     "Unknown prefix: this number doesn't match any mobile money operator.",
   "Numéro {name} reconnu": "{name} number recognized",
   "Numéro {name} : {name} ne peut pas être utilisé ici.": "{name} number: {name} can't be used here.",
-  // Part 5.2
+  // conversion form
   "Carte → mobile": "Card → mobile",
   "Mobile → mobile": "Mobile → mobile",
   "Non disponible": "Unavailable",
@@ -188,7 +187,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Total débité": "Total debited",
   "Devis valable 10 minutes": "Quote valid for 10 minutes",
   "Aucun favori enregistré.": "No saved favorites.",
-  // Part 5.3
+  // recap
   "Vérifiez avant de valider": "Review before confirming",
   "Depuis {method}": "From {method}",
   "Vers {method}": "To {method}",
@@ -216,7 +215,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Continuer vers le paiement Visa": "Continue to Visa payment",
   "Valider {amount}": "Confirm {amount}",
   "Confirmation indisponible. Saisissez votre PIN.": "Confirmation unavailable. Enter your PIN.",
-  // Part 5.4
+  // card payment
   "Paiement par carte": "Card payment",
   "Connexion sécurisée · 3-D Secure": "Secure connection · 3-D Secure",
   "Annuler le paiement": "Cancel payment",
@@ -232,7 +231,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
     "The secure Visa card entry page was not received. Card details are never entered in this app. Try again or contact support before restarting the operation.",
   "La page sécurisée de paiement Visa ne peut pas être chargée. Vérifiez votre connexion puis réessayez.":
     "The secure Visa payment page could not be loaded. Check your connection and try again.",
-  // Part 5.6
+  // mobile money validation
   "Validez sur votre téléphone": "Approve on your phone",
   "{operator} vous a envoyé une demande de paiement de ": "{operator} has sent you a payment request for ",
   " au {phone}.": " to {phone}.",
@@ -251,10 +250,10 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "• Vérifiez que votre téléphone a du réseau et que la ligne est active.\n• Le message peut mettre jusqu'à une minute à arriver.\n• Sans message après 2 minutes, recommencez la conversion : rien n'a été débité.":
     "• Make sure your phone has signal and the line is active.\n• The message can take up to a minute to arrive.\n• No message after 2 minutes? Start the conversion again: nothing has been debited.",
   "Recommencer la conversion": "Start the conversion again",
-  // Part 6.1
+  // receipt
   "Aucune application ne peut ouvrir le PDF. Il est enregistré : {path}":
     "No app can open the PDF. It has been saved to: {path}",
-  // Part 6.2
+  // tracking
   "Envoi retardé": "Transfer delayed",
   "Envoi en cours": "Transfer in progress",
   "de {source} vers {destination}": "from {source} to {destination}",
@@ -273,7 +272,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "En attente de confirmation de l'opérateur": "Waiting for operator confirmation",
   "Destination créditée": "Destination credited",
   "Vous recevrez un SMS et une notification": "You'll receive an SMS and a notification",
-  // Part 6.3
+  // result screens
   "Argent envoyé sur votre carte": "Money sent to your card",
   "Argent reçu sur {destination}": "Money received on {destination}",
   "crédités sur votre carte Visa": "credited to your Visa card",
@@ -299,13 +298,13 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   " mais que l'envoi échoue, nous réessayons 3 fois, puis nous vous remboursons automatiquement sur la source.":
     " but the transfer fails, we retry 3 times, then automatically refund you to the source.",
   "Contacter le support": "Contact support",
-  // Part 6.4
+  // history
   "Numéro, nom ou référence": "Number, name or reference",
   Toutes: "All",
   Reçues: "Received",
   Échouées: "Failed",
   "Aucune conversion à afficher.": "No conversions to show.",
-  // Part 6.5
+  // transaction detail
   "Conversion {reference}": "Conversion {reference}",
   Débité: "Debited",
   Référence: "Reference",
@@ -321,7 +320,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Envoyer la réclamation": "Submit claim",
   "Décrivez le problème en quelques mots.": "Describe the problem in a few words.",
   "Réclamation enregistrée. Réponse sous 24 h.": "Claim submitted. We'll reply within 24 hours.",
-  // Part 6.6
+  // complaints
   "Un problème sur une conversion ? Ouvrez-la depuis l'historique et choisissez « Ouvrir une réclamation ». Réponse sous 24 h.":
     "A problem with a conversion? Open it from your history and choose “Open a complaint”. We reply within 24 h.",
   "Aucune réclamation.": "No complaints.",
@@ -330,7 +329,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   Envoyer: "Send",
   Vous: "You",
   "Support Kessora": "Kessora support",
-  // Part 7.1
+  // home
   "Bonjour,": "Hello,",
   "Notifications, {count} non lues": "Notifications, {count} unread",
   "Que voulez-vous faire ?": "What would you like to do?",
@@ -363,7 +362,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
     "Verify your identity to make your first conversions.",
   "{amount} / jour": "{amount} / day",
   "Passer au niveau 2": "Upgrade to level 2",
-  // Part 7.2
+  // recipients
   Ajouter: "Add",
   "Ajoutez les numéros auxquels vous envoyez souvent de l'argent.":
     "Add the numbers you often send money to.",
@@ -378,7 +377,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Maman, Patrick…": "Mom, Patrick…",
   "Numéro mobile money": "Mobile money number",
   "Donnez un nom à ce bénéficiaire.": "Give this recipient a name.",
-  // Part 7.3
+  // notifications centre
   "Tout marquer lu": "Mark all as read",
   Conversions: "Conversions",
   Sécurité: "Security",
@@ -390,7 +389,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Plus ancien": "Older",
   "Glissez une notification vers la gauche pour la supprimer.": "Swipe a notification left to delete it.",
   "Aucune notification pour l'instant.": "No notifications yet.",
-  // Part 7.4
+  // profile
   "Informations personnelles": "Personal information",
   "Changer le code PIN": "Change PIN",
   "Connexion par empreinte": "Fingerprint sign-in",

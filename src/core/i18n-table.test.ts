@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { EN_TABLE } from "./i18n-en";
 
-// Figures stated by Part 1.5 of the specification.
+// The table's known figures: 345 entries, 48 with placeholders, 7 identical in both languages.
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
 const entries = Object.entries(EN_TABLE);
 

@@ -1,4 +1,4 @@
-// Translation and language (Part 1.5).
+// Translation and language.
 //
 // Every user-visible text is written in French and passed through `tr`, which returns the English
 // version when the current language is "en". The current language is one process-wide value, "fr"
@@ -15,7 +15,7 @@ import { getPreferences, type PreferencesStore } from "../platform/preferences";
 
 export type Language = "fr" | "en";
 
-/** The preference key of the saved language (owned by this Part). */
+/** The preference key of the saved language (owned by this module). */
 export const LOCALE_KEY = "locale";
 
 /** Parameters of `tr`: placeholder name → value; an absent value (null/undefined) gives "". */
@@ -25,7 +25,7 @@ let current: Language = "fr";
 let english: Readonly<Record<string, string>> | null = null;
 let englishLoad: Promise<boolean> | null = null;
 
-/** The current language, "fr" or "en" (also sent as Accept-Language, Part 1.1). */
+/** The current language, "fr" or "en" (also sent as Accept-Language). */
 export function currentLanguage(): Language {
   return current;
 }
@@ -111,7 +111,7 @@ type Listener = () => void;
  * Holds the current language for the user interface (`localeProvider`) and changes it. Its value
  * starts as the current language at the moment it is created (after start-up: the saved one).
  * Subscribers are told after each change; the root component subscribes and rebuilds the whole
- * tree (the "force a rebuild of every component" step of Part 1.5 is the root's job).
+ * tree (forcing a rebuild of every component is the root's job).
  */
 export class LocaleController {
   private _value: Language;
@@ -165,7 +165,7 @@ export class LocaleController {
     try {
       await this.store().setString(LOCALE_KEY, lang);
     } catch {
-      // Storage failures of the language are ignored (Part 1.5).
+      // Storage failures of the language are ignored.
     }
   }
 }

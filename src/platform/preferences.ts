@@ -1,6 +1,6 @@
-// The preferences store (platform interfaces of the specification): a small, non-secret key-value
-// store holding text, boolean and integer values. Owners of keys: "locale" (Part 1.5),
-// "biometric_enabled" and "biometric_offered" (Part 2.1), "dismissed_update_version_code" (Part 3.4).
+// The preferences store: a small, non-secret key-value store holding text, boolean and integer
+// values. Owners of keys: "locale" (i18n), "biometric_enabled" and "biometric_offered" (session),
+// "dismissed_update_version_code" (update check).
 //
 // Implementations:
 // - web / PWA: localStorage, every key prefixed with "kessora.";

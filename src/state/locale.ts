@@ -1,4 +1,4 @@
-// localeProvider (Part 1.5): the process-wide LocaleController and the React hook over it.
+// localeProvider: the process-wide LocaleController and the React hook over it.
 // The controller is created the first time it is read, so its value starts as the language in use
 // at that moment (after start-up: the saved one, see loadSavedLanguage).
 
