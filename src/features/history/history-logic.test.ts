@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setCurrentLanguage } from "../../core/i18n";
+import { Paged, Txn } from "../../data/models";
+import {
+  _matches,
+  groupByDay,
+  type HistoryFilter,
+  initialPaging,
+  nearEnd,
+  type PagingState,
+  pagingReducer,
+} from "./history-logic";
+
+function txn(fields: Record<string, unknown>): Txn {
+  return Txn.fromJson({
+    id: "t1",
+    reference: "TAV-20250105-7Q2K",
+    status: "completed",
+    currency: "USD",
+    amount_sent: "10",
+    source: { method: "VISA", name: "Visa" },
+    destination: { method: "MPESA", name: "M-Pesa", account: "243812345678" },
+    ...fields,
+  });
+}
+
+describe("_matches: chips", () => {
+  const statuses = [
+    "completed",
+    "pending_debit",
+    "debited",
+    "payout_pending",
+    "payout_failed",
+    "debit_failed",
+    "refunded",
+    "on_hold",
+  ];
+  const kept: Record<HistoryFilter, string[]> = {
+    all: statuses,
+    received: ["completed"],
+    progress: ["pending_debit", "debited", "payout_pending"],
+    failed: ["payout_failed", "debit_failed", "refunded"],
+  };
+  it.each(Object.entries(kept))("%s keeps exactly its statuses", (filter, expected) => {
+    const passing = statuses.filter((status) => _matches(txn({ status }), filter as HistoryFilter, ""));
+    expect(passing).toEqual(expected);
+  });
+});
+
+describe("_matches: search", () => {
+  const card = txn({
+    reference: "TAV-2025-ABCD-7Q2K",
+    source: { method: "MPESA", name: "M-Pesa", account: "243998877665" },
+    destination: { method: "VISA", name: "Jean Kabila", label: "Ma carte Visa" },
+  });
+  const mobile = txn({
+    destination: { method: "ORANGE", name: "Orange Money", account: "243841112233" },
+  });
+  const noAccounts = txn({ reference: "", source: {}, destination: {} });
+
+  it.each([
+    ["", card, true],
+    ["   ", noAccounts, true],
+    ["  84 111  22 33 ", mobile, true], // spaces removed on both sides
+    ["841112233", mobile, true],
+    ["84 111 2234", mobile, false],
+    ["tav-2025-abcd", card, true], // reference, case ignored
+    ["7q2k", card, true],
+    ["99 887", card, true], // source account
+    ["ma carte", card, true], // destination label
+    ["KABILA", card, true], // destination name of a card destination
+    ["Jéan", card, false], // accents compared as they are
+    ["orange money", mobile, true],
+    ["x", noAccounts, false],
+  ])("%j in record %#", (query, record, expected) => {
+    expect(_matches(record, "all", query)).toBe(expected);
+  });
+
+  it("needs both the chip and the search to pass", () => {
+    const failed = txn({ status: "debit_failed" });
+    expect(_matches(failed, "failed", "81 234")).toBe(true);
+    expect(_matches(failed, "received", "81 234")).toBe(false);
+    expect(_matches(failed, "failed", "82")).toBe(false);
+  });
+});
+
+describe("groupByDay", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 0, 10, 9, 0));
+    setCurrentLanguage("fr");
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setCurrentLanguage("fr");
+  });
+
+  const at = (d: number, h: number) => new Date(2025, 0, d, h, 0).toISOString();
+
+  it("groups in list order, by day heading, records without a date under an empty title", () => {
+    const list = [
+      txn({ id: "a", created_at: at(10, 8) }),
+      txn({ id: "b", created_at: at(9, 23) }),
+      txn({ id: "c" }),
+      txn({ id: "d", created_at: at(10, 1) }),
+      txn({ id: "e", created_at: at(3, 12) }),
+      txn({ id: "f", created_at: "not a date" }),
+    ];
+    const groups = groupByDay(list).map((g) => [g.title, g.items.map((t) => t.id).join("")]);
+    expect(groups).toEqual([
+      ["Aujourd'hui", "ad"],
+      ["Hier", "b"],
+      ["", "cf"],
+      ["3 janvier", "e"],
+    ]);
+  });
+
+  it("follows the language", () => {
+    setCurrentLanguage("en");
+    expect(groupByDay([txn({ created_at: at(3, 12) })])[0].title).toBe("3 January");
+  });
+
+  it("keeps a record that arrived twice twice", () => {
+    const one = txn({ id: "same", created_at: at(10, 8) });
+    expect(groupByDay([one, one])[0].items).toHaveLength(2);
+  });
+});
+
+describe("nearEnd", () => {
+  it.each([
+    [0, 600, 1500, false], // 900 px of extent left
+    [601, 600, 1500, true], // within 300 px of the end
+    [600, 600, 1500, false], // exactly 300 px away is not yet near
+    [0, 600, 700, true], // short list
+    [0, 600, 400, true], // not scrollable at all
+  ])("offset %d, viewport %d, content %d → %s", (top, client, height, expected) => {
+    expect(nearEnd(top, client, height)).toBe(expected);
+  });
+});
+
+describe("pagingReducer", () => {
+  const page = (ids: string[], current: number, last: number) =>
+    new Paged(
+      ids.map((id) => txn({ id })),
+      current,
+      last,
+    );
+  const run = (state: PagingState, ...actions: Parameters<typeof pagingReducer>[1][]) =>
+    actions.reduce(pagingReducer, state);
+
+  it("appends pages and stops after the last", () => {
+    const s = run(
+      initialPaging,
+      { type: "start" },
+      { type: "page", paged: page(["a", "b"], 1, 2) },
+      { type: "done" },
+    );
+    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false });
+    const t = run(s, { type: "start" }, { type: "page", paged: page(["c"], 2, 2) }, { type: "done" });
+    expect(t.items.map((x) => x.id)).toEqual(["a", "b", "c"]);
+    expect(t).toMatchObject({ page: 2, hasMore: false });
+  });
+
+  it("a first page that is also the last turns hasMore off", () => {
+    expect(run(initialPaging, { type: "page", paged: page(["a"], 1, 1) }).hasMore).toBe(false);
+  });
+
+  it("a failed page keeps page and hasMore; the next start clears the error", () => {
+    const s = run(
+      initialPaging,
+      { type: "page", paged: page(["a"], 1, 3) },
+      { type: "start" },
+      { type: "fail", message: "Service indisponible" },
+      { type: "done" },
+    );
+    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false, error: "Service indisponible" });
+    expect(pagingReducer(s, { type: "start" })).toMatchObject({ loading: true, error: undefined });
+  });
+
+  it("reset empties the list but not a request under way", () => {
+    const s = run(
+      initialPaging,
+      { type: "page", paged: page(["a"], 2, 2) },
+      { type: "start" },
+      { type: "reset" },
+    );
+    expect(s).toMatchObject({ items: [], page: 0, hasMore: true, loading: true });
+  });
+});

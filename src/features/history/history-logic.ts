@@ -1,0 +1,130 @@
+// The history's decisions, kept apart from the screen: which loaded records pass the selected chip
+// and the search text, how they are grouped by day, and the paging state of the list.
+
+import { dayGroup } from "../../core/format";
+import type { Paged, Txn } from "../../data/models";
+
+/** Key of a chip of the history: every record, the credited ones, the running ones, the failed ones. */
+export type HistoryFilter = "all" | "received" | "progress" | "failed";
+
+/** The chips, in the order they are shown, with their French labels (translated at each draw). */
+export const HISTORY_FILTERS: ReadonlyArray<{ key: HistoryFilter; label: string }> = [
+  { key: "all", label: "Toutes" },
+  { key: "received", label: "Reçues" },
+  { key: "progress", label: "En cours" },
+  { key: "failed", label: "Échouées" },
+];
+
+const FAILED = new Set(["debit_failed", "payout_failed", "refunded"]);
+
+/** Lower case, every white-space character removed: how both sides of a search are compared. */
+function squeeze(text: string): string {
+  return text.toLowerCase().replace(/\s/g, "");
+}
+
+function passesFilter(txn: Txn, filter: HistoryFilter): boolean {
+  switch (filter) {
+    case "received":
+      return txn.status === "completed";
+    case "progress":
+      return txn.isInProgress;
+    case "failed":
+      return FAILED.has(txn.status);
+    default:
+      return true;
+  }
+}
+
+/**
+ * Whether a loaded record passes the chip and the search text. The search looks in the reference,
+ * both accounts, the destination's label and name; spaces are dropped on both sides so that
+ * "81 234" finds 243812345678.
+ */
+export function _matches(txn: Txn, filter: HistoryFilter, query: string): boolean {
+  if (!passesFilter(txn, filter)) return false;
+  const needle = squeeze(query.trim());
+  if (needle === "") return true;
+  const haystacks = [
+    txn.reference,
+    txn.destination.account,
+    txn.source.account,
+    txn.destination.label,
+    txn.destination.name,
+  ];
+  return haystacks.some((text) => text != null && squeeze(text).includes(needle));
+}
+
+/** One day of the list: its heading ("" for records without a date) and its records in list order. */
+export interface DayGroup {
+  title: string;
+  items: Txn[];
+}
+
+/**
+ * Groups records by the day heading of their `created_at`, keeping the list's order inside each group;
+ * groups come in the order of their first record. A record without a date joins the group titled "".
+ */
+export function groupByDay(txns: readonly Txn[]): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const txn of txns) {
+    const title = txn.created_at ? dayGroup(txn.created_at) : "";
+    let group = groups.get(title);
+    if (!group) {
+      group = { title, items: [] };
+      groups.set(title, group);
+    }
+    group.items.push(txn);
+  }
+  return [...groups.values()];
+}
+
+/** Distance from the end of the list, in px, under which the next page is asked for. */
+export const LOAD_AHEAD_PX = 300;
+
+/** Whether a scroll offset has come within LOAD_AHEAD_PX of the end of the scrollable extent. */
+export function nearEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  const maxExtent = Math.max(0, scrollHeight - clientHeight);
+  return scrollTop > maxExtent - LOAD_AHEAD_PX;
+}
+
+/** Paging state of the history list. */
+export interface PagingState {
+  /** Every record received since the last start, pages appended as they are (no de-duplication). */
+  items: Txn[];
+  /** Number of the last page received (0 before the first). */
+  page: number;
+  hasMore: boolean;
+  loading: boolean;
+  /** Message of the last failed page request. */
+  error?: string;
+}
+
+export const initialPaging: PagingState = { items: [], page: 0, hasMore: true, loading: false };
+
+export type PagingAction =
+  | { type: "start" }
+  | { type: "page"; paged: Paged<Txn> }
+  | { type: "fail"; message: string }
+  | { type: "done" }
+  | { type: "reset" };
+
+export function pagingReducer(state: PagingState, action: PagingAction): PagingState {
+  switch (action.type) {
+    case "start":
+      return { ...state, loading: true, error: undefined };
+    case "page":
+      return {
+        ...state,
+        items: [...state.items, ...action.paged.items],
+        page: action.paged.currentPage,
+        hasMore: action.paged.currentPage < action.paged.lastPage,
+      };
+    case "fail":
+      // The page and hasMore stay as they were: a retry asks for the same page again.
+      return { ...state, error: action.message };
+    case "done":
+      return { ...state, loading: false };
+    case "reset":
+      return { ...state, items: [], page: 0, hasMore: true, error: undefined };
+  }
+}
