@@ -1,0 +1,282 @@
+// The catalogue of every call the app makes to the conversion service. Each operation builds one
+// request on the ApiClient and turns the envelope's `data` into records; screens and providers never
+// build requests themselves.
+import type { ApiClient, Envelope } from "../core/api-client";
+import {
+  _str,
+  AppNotification,
+  AppUser,
+  Beneficiary,
+  Complaint,
+  MeInfo,
+  Paged,
+  ParseError,
+  PaymentMethodInfo,
+  Quote,
+  Txn,
+} from "./models";
+
+/** An opened session: the bearer token and the signed-in customer. */
+export type Session = { token: string; user: AppUser };
+
+/** What the unread-count call reports. */
+export type UnreadSummary = { count: number; latest?: AppNotification };
+
+/** The arguments of a quote. */
+export interface QuoteRequest {
+  /** Source payment-method code ("VISA", "MPESA", …). */
+  sourceMethod: string;
+  /** Source number (12 digits); sent only for a mobile-money source. */
+  sourceAccount?: string | null;
+  /** A saved recipient's id; when given it replaces the destination method and account. */
+  beneficiaryId?: number | null;
+  destinationMethod?: string;
+  /** Destination number, or null when there is none. */
+  destinationAccount?: string | null;
+  /** "USD" or "CDF". */
+  currency: string;
+  /** The amount as typed ("1 250,5"); sent as the text "1250.5". */
+  amount: string;
+}
+
+/** A photo to upload: its file name or path (sent as its base name) and its bytes. */
+export interface KycFile {
+  name: string;
+  data: Blob;
+}
+
+/** The identity documents of one verification request. */
+export interface KycSubmission {
+  level: number;
+  documentType: string;
+  documentNumber: string;
+  /** Sent as YYYY-MM-DD from its local calendar date. */
+  birthDate: Date;
+  front: KycFile;
+  back?: KycFile;
+  selfie?: KycFile;
+  addressProof?: KycFile;
+}
+
+/** One id as one path segment, whatever it contains. */
+const seg = (id: string | number): string => encodeURIComponent(String(id));
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+function dataObject(env: Envelope): Record<string, unknown> {
+  if (!isObject(env.data)) throw new ParseError("data: an object was expected");
+  return env.data;
+}
+
+function dataList<T>(env: Envelope, item: (json: unknown) => T): T[] {
+  if (!Array.isArray(env.data)) throw new ParseError("data: a list was expected");
+  return env.data.map(item);
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
+}
+
+/** The local calendar date as YYYY-MM-DD. */
+function isoDay(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+export class TaveloApi {
+  constructor(private readonly client: ApiClient) {}
+
+  // ── Sign-up and sign-in ──────────────────────────────────────────────────────────────────────
+
+  /** Starts a registration; resolves with the number as the service recorded it. */
+  async register(phone: string, name: string): Promise<string> {
+    const env = await this.client.post("/auth/register", { phone, name });
+    return _str(dataObject(env).phone);
+  }
+
+  /** Checks the SMS code; resolves with the set-up token that authorises setPin. */
+  async verifyOtp(phone: string, name: string, code: string): Promise<string> {
+    const env = await this.client.post("/auth/verify-otp", { phone, name, code });
+    return _str(dataObject(env).token);
+  }
+
+  async setPin(pin: string): Promise<Session> {
+    return this._session(
+      await this.client.post("/auth/set-pin", { pin, pin_confirmation: pin, device_name: "mobile" }),
+    );
+  }
+
+  async login(phone: string, pin: string): Promise<Session> {
+    return this._session(await this.client.post("/auth/login", { phone, pin, device_name: "mobile" }));
+  }
+
+  async forgotPin(phone: string): Promise<void> {
+    await this.client.post("/auth/forgot-pin", { phone });
+  }
+
+  async resetPin(phone: string, code: string, pin: string): Promise<void> {
+    await this.client.post("/auth/reset-pin", { phone, code, pin, pin_confirmation: pin });
+  }
+
+  async logout(): Promise<void> {
+    await this.client.post("/auth/logout");
+  }
+
+  private _session(env: Envelope): Session {
+    const data = dataObject(env);
+    if (!isObject(data.user)) throw new ParseError("data.user: an object was expected");
+    return { token: _str(data.token), user: AppUser.fromJson(data.user) };
+  }
+
+  // ── Account ──────────────────────────────────────────────────────────────────────────────────
+
+  async me(): Promise<MeInfo> {
+    return MeInfo.fromJson((await this.client.get("/me")).data);
+  }
+
+  /** Sends only the fields given (an empty e-mail is a given value). */
+  async updateProfile(fields: { email?: string; locale?: string }): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (fields.email !== undefined) body.email = fields.email;
+    if (fields.locale !== undefined) body.locale = fields.locale;
+    await this.client.patch("/me", body);
+  }
+
+  async changePin(currentPin: string, newPin: string): Promise<void> {
+    await this.client.put("/me/pin", { current_pin: currentPin, pin: newPin, pin_confirmation: newPin });
+  }
+
+  async registerDevice(pushToken: string): Promise<void> {
+    await this.client.post("/me/device-token", { fcm_token: pushToken });
+  }
+
+  async submitKyc(submission: KycSubmission): Promise<void> {
+    const form = new FormData();
+    form.append("level", String(submission.level));
+    form.append("document_type", submission.documentType);
+    form.append("document_number", submission.documentNumber);
+    form.append("birth_date", isoDay(submission.birthDate));
+    const files: [string, KycFile | undefined][] = [
+      ["front", submission.front],
+      ["back", submission.back],
+      ["selfie", submission.selfie],
+      ["address_proof", submission.addressProof],
+    ];
+    for (const [field, file] of files) {
+      // The client names each file part after the file's base name.
+      if (file) form.append(field, file.data, file.name);
+    }
+    await this.client.post("/kyc", form);
+  }
+
+  // ── Conversion ───────────────────────────────────────────────────────────────────────────────
+
+  async paymentMethods(): Promise<PaymentMethodInfo[]> {
+    return dataList(await this.client.get("/payment-methods"), (j) => PaymentMethodInfo.fromJson(j));
+  }
+
+  async quote(req: QuoteRequest): Promise<Quote> {
+    const body: Record<string, unknown> = { source_method: req.sourceMethod };
+    if (req.sourceMethod !== "VISA") body.source_account = req.sourceAccount ?? null;
+    if (req.beneficiaryId !== undefined && req.beneficiaryId !== null) {
+      body.beneficiary_id = req.beneficiaryId;
+    } else {
+      body.destination_method = req.destinationMethod ?? null;
+      body.destination_account = req.destinationAccount ?? null;
+    }
+    body.currency = req.currency;
+    body.amount = req.amount.replace(/\s/g, "").replace(/,/g, ".");
+    return Quote.fromJson((await this.client.post("/quotes", body)).data);
+  }
+
+  /** Creates the transaction; the same key on a retry cannot create a second one. */
+  async createTransaction(quoteId: string, pin: string, idempotencyKey: string): Promise<Txn> {
+    const env = await this.client.post(
+      "/transactions",
+      { quote_id: quoteId, pin },
+      { "Idempotency-Key": idempotencyKey },
+    );
+    return Txn.fromJson(env.data);
+  }
+
+  // ── Transactions ─────────────────────────────────────────────────────────────────────────────
+
+  async transactions(page = 1): Promise<Paged<Txn>> {
+    return Paged.fromEnvelope(await this.client.get("/transactions", { page }), (j) => Txn.fromJson(j));
+  }
+
+  async transaction(id: string): Promise<Txn> {
+    return Txn.fromJson((await this.client.get(`/transactions/${seg(id)}`)).data);
+  }
+
+  /** The PDF receipt's bytes. */
+  receipt(transactionId: string): Promise<Uint8Array> {
+    return this.client.download(`/transactions/${seg(transactionId)}/receipt`);
+  }
+
+  // ── Complaints ───────────────────────────────────────────────────────────────────────────────
+
+  async openComplaint(transactionId: string, reason: string, message: string): Promise<Complaint> {
+    const env = await this.client.post(`/transactions/${seg(transactionId)}/complaints`, { reason, message });
+    return Complaint.fromJson(env.data);
+  }
+
+  async complaints(): Promise<Complaint[]> {
+    return dataList(await this.client.get("/complaints"), (j) => Complaint.fromJson(j));
+  }
+
+  async complaint(id: number | string): Promise<Complaint> {
+    return Complaint.fromJson((await this.client.get(`/complaints/${seg(id)}`)).data);
+  }
+
+  async replyComplaint(complaintId: number | string, message: string): Promise<Complaint> {
+    return Complaint.fromJson(
+      (await this.client.post(`/complaints/${seg(complaintId)}/messages`, { message })).data,
+    );
+  }
+
+  // ── Saved recipients ─────────────────────────────────────────────────────────────────────────
+
+  async beneficiaries(): Promise<Beneficiary[]> {
+    return dataList(await this.client.get("/beneficiaries"), (j) => Beneficiary.fromJson(j));
+  }
+
+  async addBeneficiary(account: string, label: string, method: string): Promise<Beneficiary> {
+    return Beneficiary.fromJson((await this.client.post("/beneficiaries", { method, label, account })).data);
+  }
+
+  async deleteBeneficiary(id: number | string): Promise<void> {
+    await this.client.delete(`/beneficiaries/${seg(id)}`);
+  }
+
+  // ── Notifications ────────────────────────────────────────────────────────────────────────────
+
+  async notifications(category?: string): Promise<Paged<AppNotification>> {
+    const env = await this.client.get("/notifications", category !== undefined ? { category } : undefined);
+    return Paged.fromEnvelope(env, (j) => AppNotification.fromJson(j));
+  }
+
+  async unreadNotifications(): Promise<UnreadSummary> {
+    const data = (await this.client.get("/notifications/unread-count")).data;
+    if (data === undefined || data === null) return { count: 0 };
+    if (!isObject(data)) throw new ParseError("data: an object was expected");
+    const unread = data.unread;
+    let count = 0;
+    if (typeof unread === "number" && Number.isFinite(unread)) count = Math.trunc(unread);
+    else if (unread !== undefined && unread !== null)
+      throw new ParseError("data.unread: an integer was expected");
+    return isObject(data.latest) ? { count, latest: AppNotification.fromJson(data.latest) } : { count };
+  }
+
+  async markNotificationRead(id: string): Promise<void> {
+    await this.client.post(`/notifications/${seg(id)}/read`);
+  }
+
+  async markAllRead(): Promise<void> {
+    await this.client.post("/notifications/read-all");
+  }
+
+  async deleteNotification(id: string): Promise<void> {
+    await this.client.delete(`/notifications/${seg(id)}`);
+  }
+}
