@@ -40,7 +40,8 @@ export function useHistoryPages(load: (page: number) => Promise<Paged<Txn>>): Hi
     if (s.loading || !s.hasMore || !alive.current) return Promise.resolve();
     const gen = generation.current;
     apply({ type: "start" });
-    const request = (async () => {
+    let request: Promise<void> | undefined;
+    request = (async () => {
       try {
         const paged = await loadRef.current(s.page + 1);
         if (gen === generation.current) apply({ type: "page", paged });
