@@ -1,0 +1,5 @@
+package cd.kessora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
