@@ -7,8 +7,9 @@
 //   server.requests[0].json;  server.requests[0].headers["accept-language"];
 //   await server.close();
 //
-// Tests that use it run in node (`// @vitest-environment node`): jsdom's own Blob and FormData lose
-// file names on their way into Node's fetch.
+// JSON calls work from jsdom tests too. Tests that send multipart forms run in node
+// (`// @vitest-environment node`): jsdom's own Blob and FormData lose file names and contents on their
+// way into Node's fetch.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
