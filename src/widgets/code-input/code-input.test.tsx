@@ -75,7 +75,7 @@ describe("PinDots", () => {
 describe("secure shuffle", () => {
   it("draws again words from the biased top of the range", () => {
     const words = [0xffffffff, 0xfffffffa, 13];
-    const source = (out: Uint32Array) => {
+    const source = (out: Uint32Array<ArrayBuffer>) => {
       out[0] = words.shift() ?? 0;
       return out;
     };

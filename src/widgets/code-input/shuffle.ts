@@ -1,7 +1,7 @@
 // Uniform shuffling with a cryptographically secure source, for the PIN keypad's digit order.
 
 /** Fills the array with random 32-bit words. */
-export type RandomWords = (out: Uint32Array) => Uint32Array;
+export type RandomWords = (out: Uint32Array<ArrayBuffer>) => Uint32Array<ArrayBuffer>;
 
 const secureWords: RandomWords = (out) => globalThis.crypto.getRandomValues(out);
 
