@@ -69,9 +69,9 @@ interface RawAnswer {
   body: Uint8Array;
 }
 
+/** The service origin of this build; empty means the page's own origin. */
 function configuredOrigin(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return env?.VITE_SERVICE_URL ?? "";
+  return (import.meta.env.VITE_SERVICE_URL as string | undefined) ?? "";
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
