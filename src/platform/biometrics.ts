@@ -1,0 +1,227 @@
+// The phone's biometric check (fingerprint, face) or, when allowed, its screen lock.
+//
+// - web / PWA: WebAuthn with the platform authenticator. The first check creates a platform
+//   credential (user verification required) and keeps only its id; later checks ask for an assertion
+//   of that credential with `userVerification: "required"` and accept it only when the authenticator
+//   reports the user as verified. The challenge is local: this proves that the person at the device
+//   passed its own check, it does not sign anything for the service. The browser draws its own prompt,
+//   so the reason text is not shown, and it may accept the device PIN even when `biometricsOnly`.
+// - Android: @aparajita/capacitor-biometric-auth (BiometricPrompt), imported on first use.
+// - fake: flags and a queue of outcomes set by tests, and a log of the checks asked for.
+import { isNativePlatform, lazyPlugin } from "./native";
+
+export interface AuthenticateOptions {
+  /** True: biometrics only; false: the device's screen lock is accepted too. */
+  biometricsOnly: boolean;
+}
+
+export interface BiometricAuth {
+  /** The device has biometric hardware (or, on the web, a user-verifying platform authenticator). */
+  isSupported(): Promise<boolean>;
+  /** Biometrics can be checked now. */
+  canCheck(): Promise<boolean>;
+  /** At least one biometric is enrolled. */
+  isEnrolled(): Promise<boolean>;
+  /**
+   * Runs the check. True when the user passed; false when the check failed or was cancelled.
+   * Platform errors (sensor locked out, nothing enrolled, no hardware) reject.
+   */
+  authenticate(reason: string, options: AuthenticateOptions): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Web
+
+export const WEB_CREDENTIAL_KEY = "kessora.webauthn_credential_id";
+
+export interface WebBiometricsOptions {
+  credentials?: CredentialsContainer;
+  /** Where the credential id is kept (not a secret). */
+  storage?: Storage;
+  /** Reports whether a user-verifying platform authenticator exists. */
+  platformAuthenticatorAvailable?: () => Promise<boolean>;
+  randomBytes?: (n: number) => Uint8Array;
+}
+
+function toBase64Url(bytes: ArrayBuffer): string {
+  let text = "";
+  for (const b of new Uint8Array(bytes)) text += String.fromCharCode(b);
+  return btoa(text).replaceAll("+", "-").replaceAll("/", "_").replace(/=+$/, "");
+}
+
+function fromBase64Url(text: string): Uint8Array {
+  const raw = atob(text.replaceAll("-", "+").replaceAll("_", "/"));
+  return Uint8Array.from(raw, (c) => c.charCodeAt(0));
+}
+
+/** The "user verified" flag (bit 2) of the authenticator data's flags byte (offset 32). */
+function userVerified(authenticatorData: ArrayBuffer): boolean {
+  const bytes = new Uint8Array(authenticatorData);
+  return bytes.length > 32 && (bytes[32] & 0x04) !== 0;
+}
+
+/** A refused or dismissed browser prompt (the user cancelled, or it timed out). */
+function isDismissal(e: unknown): boolean {
+  return e instanceof Error && (e.name === "NotAllowedError" || e.name === "AbortError");
+}
+
+export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth {
+  const storage = () => options.storage ?? globalThis.localStorage;
+  const credentials = () => options.credentials ?? globalThis.navigator?.credentials;
+  const randomBytes =
+    options.randomBytes ?? ((n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
+  const available = async (): Promise<boolean> => {
+    if (options.platformAuthenticatorAvailable) return options.platformAuthenticatorAvailable();
+    const pkc = (globalThis as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
+    if (!pkc?.isUserVerifyingPlatformAuthenticatorAvailable) return false;
+    return pkc.isUserVerifyingPlatformAuthenticatorAvailable();
+  };
+
+  const create = async (): Promise<boolean> => {
+    const rpId = globalThis.location?.hostname;
+    const credential = (await credentials().create({
+      publicKey: {
+        challenge: randomBytes(32) as BufferSource,
+        rp: { name: "Kessora", id: rpId },
+        user: { id: randomBytes(16) as BufferSource, name: "kessora", displayName: "Kessora" },
+        pubKeyCredParams: [
+          { type: "public-key", alg: -7 },
+          { type: "public-key", alg: -257 },
+        ],
+        authenticatorSelection: {
+          authenticatorAttachment: "platform",
+          userVerification: "required",
+          residentKey: "discouraged",
+        },
+        attestation: "none",
+        timeout: 60_000,
+      },
+    })) as PublicKeyCredential | null;
+    if (!credential) return false;
+    const response = credential.response as AuthenticatorAttestationResponse;
+    const data = response.getAuthenticatorData?.();
+    if (data && !userVerified(data)) return false;
+    storage().setItem(WEB_CREDENTIAL_KEY, toBase64Url(credential.rawId));
+    return true;
+  };
+
+  const assert = async (id: string): Promise<boolean> => {
+    const credential = (await credentials().get({
+      publicKey: {
+        challenge: randomBytes(32) as BufferSource,
+        allowCredentials: [
+          { type: "public-key", id: fromBase64Url(id) as BufferSource, transports: ["internal"] },
+        ],
+        userVerification: "required",
+        timeout: 60_000,
+      },
+    })) as PublicKeyCredential | null;
+    if (!credential) return false;
+    return userVerified((credential.response as AuthenticatorAssertionResponse).authenticatorData);
+  };
+
+  return {
+    isSupported: available,
+    canCheck: available,
+    isEnrolled: available,
+    async authenticate() {
+      if (!(await available())) throw new Error("no user-verifying platform authenticator");
+      const id = storage().getItem(WEB_CREDENTIAL_KEY);
+      try {
+        return id ? await assert(id) : await create();
+      } catch (e) {
+        if (isDismissal(e)) return false;
+        throw e;
+      }
+    },
+  } satisfies BiometricAuth;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Android
+
+/** Outcomes of the native prompt that mean "not passed" rather than a platform failure. */
+const NOT_PASSED = new Set([
+  "userCancel",
+  "appCancel",
+  "systemCancel",
+  "authenticationFailed",
+  "userFallback",
+]);
+
+export function nativeBiometrics(): BiometricAuth {
+  const plugin = lazyPlugin(() => import("@aparajita/capacitor-biometric-auth"));
+  const check = async () => (await plugin()).BiometricAuth.checkBiometry();
+  return {
+    async isSupported() {
+      const r = await check();
+      return r.biometryTypes.length > 0 || r.code !== "biometryNotAvailable";
+    },
+    async canCheck() {
+      return (await check()).isAvailable;
+    },
+    async isEnrolled() {
+      const r = await check();
+      return r.isAvailable && r.biometryTypes.length > 0 && r.code !== "biometryNotEnrolled";
+    },
+    async authenticate(reason, { biometricsOnly }) {
+      const { BiometricAuth, BiometryError } = await plugin();
+      try {
+        await BiometricAuth.authenticate({
+          reason,
+          androidTitle: "Kessora",
+          androidSubtitle: reason,
+          allowDeviceCredential: !biometricsOnly,
+          androidConfirmationRequired: false,
+        });
+        return true;
+      } catch (e) {
+        if (e instanceof BiometryError && NOT_PASSED.has(e.code)) return false;
+        throw e;
+      }
+    },
+  } satisfies BiometricAuth;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Fake
+
+export type BiometricOutcome = "pass" | "fail" | "cancel" | "throw";
+
+export interface FakeBiometrics extends BiometricAuth {
+  supported: boolean;
+  checkable: boolean;
+  enrolled: boolean;
+  /** Outcomes of the next checks, first first; when empty, `fallback` is used. */
+  outcomes: BiometricOutcome[];
+  fallback: BiometricOutcome;
+  /** Every check asked for, in order. */
+  readonly calls: { reason: string; biometricsOnly: boolean }[];
+}
+
+export function fakeBiometrics(
+  init: Partial<Pick<FakeBiometrics, "supported" | "checkable" | "enrolled" | "fallback">> = {},
+): FakeBiometrics {
+  const fake: FakeBiometrics = {
+    supported: init.supported ?? true,
+    checkable: init.checkable ?? true,
+    enrolled: init.enrolled ?? true,
+    outcomes: [],
+    fallback: init.fallback ?? "pass",
+    calls: [],
+    isSupported: async () => fake.supported,
+    canCheck: async () => fake.checkable,
+    isEnrolled: async () => fake.enrolled,
+    async authenticate(reason, { biometricsOnly }) {
+      fake.calls.push({ reason, biometricsOnly });
+      const outcome = fake.outcomes.shift() ?? fake.fallback;
+      if (outcome === "throw") throw new Error("biometric sensor unavailable");
+      return outcome === "pass";
+    },
+  };
+  return fake satisfies BiometricAuth;
+}
+
+export function defaultBiometrics(): BiometricAuth {
+  return isNativePlatform() ? nativeBiometrics() : webBiometrics();
+}

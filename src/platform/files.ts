@@ -1,0 +1,78 @@
+// Saving a file (a PDF receipt) and opening it.
+//
+// - web / PWA: a download of a Blob under the file's name;
+// - Android: written to the cache (temporary) directory with @capacitor/filesystem, then opened with
+//   @capacitor-community/file-opener and its MIME type;
+// - fake: keeps what it was given.
+//
+// The name may carry text from the service (a transaction reference): it is reduced to one safe base
+// name, so it can never point outside the temporary directory.
+import { isNativePlatform, lazyPlugin } from "./native";
+
+export interface Files {
+  saveAndOpen(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+}
+
+/** One file name: letters, digits, ".", "-" and "_" only, no leading dot; "file" when nothing is left. */
+export function safeFileName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? "";
+  const cleaned = base.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
+  return cleaned === "" ? "file" : cleaned.slice(0, 120);
+}
+
+export function webFiles(doc: Document = globalThis.document): Files {
+  return {
+    async saveAndOpen(name, bytes, mimeType) {
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+      const link = doc.createElement("a");
+      link.href = url;
+      link.download = safeFileName(name);
+      link.rel = "noopener";
+      link.style.display = "none";
+      doc.body.append(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      }
+    },
+  } satisfies Files;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(text);
+}
+
+export function nativeFiles(): Files {
+  const fs = lazyPlugin(() => import("@capacitor/filesystem"));
+  const opener = lazyPlugin(() => import("@capacitor-community/file-opener").then((m) => m.FileOpener));
+  return {
+    async saveAndOpen(name, bytes, mimeType) {
+      const { Filesystem, Directory } = await fs();
+      const { uri } = await Filesystem.writeFile({
+        path: safeFileName(name),
+        data: toBase64(bytes),
+        directory: Directory.Cache,
+      });
+      await (await opener()).open({ filePath: uri, contentType: mimeType });
+    },
+  } satisfies Files;
+}
+
+export function fakeFiles(): Files & { saved: { name: string; bytes: Uint8Array; mimeType: string }[] } {
+  const fake = {
+    saved: [] as { name: string; bytes: Uint8Array; mimeType: string }[],
+    async saveAndOpen(name: string, bytes: Uint8Array, mimeType: string) {
+      fake.saved.push({ name: safeFileName(name), bytes, mimeType });
+    },
+  };
+  return fake satisfies Files;
+}
+
+export function defaultFiles(): Files {
+  return isNativePlatform() ? nativeFiles() : webFiles();
+}

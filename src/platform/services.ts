@@ -1,0 +1,46 @@
+// Every platform service the app uses, gathered for the app container.
+import { type AppInfo, defaultAppInfo } from "./app-info";
+import { type BiometricAuth, defaultBiometrics } from "./biometrics";
+import { type Clipboard, defaultClipboard } from "./clipboard";
+import { defaultFiles, type Files } from "./files";
+import { defaultHaptics, type Haptics } from "./haptics";
+import { defaultImagePicker, type ImagePicker } from "./image-picker";
+import { defaultLifecycle, type Lifecycle } from "./lifecycle";
+import { defaultOrientation, type Orientation } from "./orientation";
+import { getPreferences, type PreferencesStore } from "./preferences";
+import { defaultPush, type PushService } from "./push";
+import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
+
+export interface PlatformServices {
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  biometrics: BiometricAuth;
+  push: PushService;
+  lifecycle: Lifecycle;
+  appInfo: AppInfo;
+  urlLauncher: UrlLauncher;
+  haptics: Haptics;
+  orientation: Orientation;
+  clipboard: Clipboard;
+  files: Files;
+  imagePicker: ImagePicker;
+}
+
+/** The platform's own services (Android shell or browser), with `overrides` in their place. */
+export function defaultPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    secureStore: overrides.secureStore ?? defaultSecureStore(),
+    preferences: overrides.preferences ?? getPreferences(),
+    biometrics: overrides.biometrics ?? defaultBiometrics(),
+    push: overrides.push ?? defaultPush(),
+    lifecycle: overrides.lifecycle ?? defaultLifecycle(),
+    appInfo: overrides.appInfo ?? defaultAppInfo(),
+    urlLauncher: overrides.urlLauncher ?? defaultUrlLauncher(),
+    haptics: overrides.haptics ?? defaultHaptics(),
+    orientation: overrides.orientation ?? defaultOrientation(),
+    clipboard: overrides.clipboard ?? defaultClipboard(),
+    files: overrides.files ?? defaultFiles(),
+    imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+  };
+}

@@ -1,0 +1,254 @@
+// Who is using the device: the session state the router and the screens watch, the bearer token handed
+// to the API client, the account remembered on the device and the biometric conveniences (unlocking
+// the remembered account, confirming a conversion with the remembered PIN).
+//
+// Framework-free: screens read it through the hooks of ./hooks.
+import type { ApiClient } from "../core/api-client";
+import { currentLanguage, type LocaleController, tr } from "../core/i18n";
+import type { AppUser } from "../data/models";
+import type { TaveloApi } from "../data/tavelo-api";
+import type { BiometricAuth } from "../platform/biometrics";
+import type { PreferencesStore } from "../platform/preferences";
+import type { SecureStore } from "../platform/secure-store";
+
+export type SessionState =
+  | { kind: "SessionLoading" }
+  | { kind: "SignedOut" }
+  | { kind: "Locked"; phone: string; name: string; hasToken: boolean }
+  | { kind: "SignedIn"; user: AppUser };
+
+/** Secure-store keys owned by the session. */
+export const SecureKey = { token: "token", phone: "phone", name: "name", bioPin: "bio_pin" } as const;
+/** Preference flags owned by the session. */
+export const PrefKey = {
+  biometricEnabled: "biometric_enabled",
+  biometricOffered: "biometric_offered",
+} as const;
+
+export interface SessionDeps {
+  client: ApiClient;
+  api: Pick<TaveloApi, "login" | "setPin" | "logout" | "me" | "updateProfile">;
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  biometrics: BiometricAuth;
+  locale: Pick<LocaleController, "set">;
+}
+
+export class SessionController {
+  private _state: SessionState = { kind: "SessionLoading" };
+  private readonly _listeners = new Set<(state: SessionState) => void>();
+  private readonly _deps: SessionDeps;
+
+  constructor(deps: SessionDeps) {
+    this._deps = deps;
+    deps.client.onUnauthorized = () => this._expire();
+    setTimeout(() => {
+      void this._restore();
+    }, 0);
+  }
+
+  get state(): SessionState {
+    return this._state;
+  }
+
+  /** Calls `listener` after every state change; returns the unsubscribe function. */
+  subscribe = (listener: (state: SessionState) => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The current state (for useSyncExternalStore). */
+  getSnapshot = (): SessionState => this._state;
+
+  private _set(state: SessionState): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
+  /** Reads the remembered account; never signs in by itself. */
+  private async _restore(): Promise<void> {
+    const { secureStore } = this._deps;
+    try {
+      const phone = await secureStore.read(SecureKey.phone);
+      const name = await secureStore.read(SecureKey.name);
+      const token = await secureStore.read(SecureKey.token);
+      if (phone === null) this._set({ kind: "SignedOut" });
+      else this._set({ kind: "Locked", phone, name: name ?? "", hasToken: token !== null });
+    } catch {
+      // An unreadable store must not leave the app on the splash screen.
+      this._set({ kind: "SignedOut" });
+    }
+  }
+
+  private async _open(token: string, user: AppUser): Promise<void> {
+    const { client, secureStore } = this._deps;
+    client.token = token;
+    await secureStore.write(SecureKey.token, token);
+    await secureStore.write(SecureKey.phone, user.phone);
+    await secureStore.write(SecureKey.name, user.name);
+    this._set({ kind: "SignedIn", user });
+  }
+
+  /** Installed as the API client's 401 hook; runs synchronously inside the failing request. */
+  private _expire(): void {
+    const noted = this._state;
+    this._deps.client.token = undefined;
+    this._deps.secureStore.delete(SecureKey.token).catch(() => {});
+    if (noted.kind === "SignedIn") {
+      this._set({ kind: "Locked", phone: noted.user.phone, name: noted.user.name, hasToken: false });
+    }
+  }
+
+  /** A sign-in makes the device take the account's language. */
+  private async _useAccountLanguage(user: AppUser): Promise<void> {
+    if (user.locale === "fr" || user.locale === "en") await this._deps.locale.set(user.locale);
+  }
+
+  async login(phone: string, pin: string): Promise<void> {
+    const { token, user } = await this._deps.api.login(phone, pin);
+    await this.offerBiometric(pin);
+    await this._open(token, user);
+    await this._useAccountLanguage(user);
+  }
+
+  async completeRegistration(pin: string): Promise<void> {
+    const { token, user } = await this._deps.api.setPin(pin);
+    await this.offerBiometric(pin);
+    await this._open(token, user);
+    // A new account takes the device's language.
+    const language = currentLanguage();
+    if (user.locale !== language) {
+      try {
+        await this._deps.api.updateProfile({ locale: language });
+      } catch {
+        // The account keeps its language; nothing to tell the user.
+      }
+    }
+  }
+
+  /** The set-up token of a registration, between the SMS-code check and PIN creation; not stored. */
+  useSetupToken(token: string): void {
+    this._deps.client.token = token;
+  }
+
+  updateUser(user: AppUser): void {
+    if (this._state.kind === "SignedIn") this._set({ kind: "SignedIn", user });
+  }
+
+  async signOut(): Promise<void> {
+    const { api, client, secureStore } = this._deps;
+    try {
+      await api.logout();
+    } catch {
+      // Signing out works offline too.
+    }
+    client.token = undefined;
+    await secureStore.delete(SecureKey.token);
+    await secureStore.delete(SecureKey.bioPin);
+    await this._restore();
+  }
+
+  async forgetAccount(): Promise<void> {
+    const { client, secureStore, preferences } = this._deps;
+    client.token = undefined;
+    await secureStore.deleteAll();
+    await preferences.remove(PrefKey.biometricEnabled);
+    await preferences.remove(PrefKey.biometricOffered);
+    this._set({ kind: "SignedOut" });
+  }
+
+  async biometricAvailable(): Promise<boolean> {
+    const { biometrics } = this._deps;
+    try {
+      return (
+        (await biometrics.isSupported()) && (await biometrics.canCheck()) && (await biometrics.isEnrolled())
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  async biometricEnabled(): Promise<boolean> {
+    return (await this._deps.preferences.getBool(PrefKey.biometricEnabled)) === true;
+  }
+
+  /** Enabling stores no PIN: the next PIN confirmation of a conversion does (`rememberPin`). */
+  async setBiometricEnabled(enabled: boolean): Promise<void> {
+    await this._deps.preferences.setBool(PrefKey.biometricEnabled, enabled);
+    if (!enabled) await this._deps.secureStore.delete(SecureKey.bioPin);
+  }
+
+  /** The one-time offer made right after the service accepted a PIN. Never fails. */
+  async offerBiometric(pin: string): Promise<void> {
+    const { preferences, secureStore, biometrics } = this._deps;
+    try {
+      if (await this.biometricEnabled()) {
+        await secureStore.write(SecureKey.bioPin, pin);
+        return;
+      }
+      if ((await preferences.getBool(PrefKey.biometricOffered)) === true) return;
+      // Not marked as made: a device that gains biometrics later gets the offer then.
+      if (!(await this.biometricAvailable())) return;
+      await preferences.setBool(PrefKey.biometricOffered, true);
+      let passed = false;
+      try {
+        passed = await biometrics.authenticate(
+          tr("Autorisez votre empreinte pour ouvrir Kessora et confirmer vos conversions sans saisir le PIN"),
+          { biometricsOnly: true },
+        );
+      } catch {
+        passed = false;
+      }
+      if (!passed) return;
+      await preferences.setBool(PrefKey.biometricEnabled, true);
+      await secureStore.write(SecureKey.bioPin, pin);
+    } catch {
+      // A convenience: a storage failure here must not undo the sign-in the service accepted.
+    }
+  }
+
+  /** True when signed in. The service's failure of the profile load reaches the caller. */
+  async unlockWithBiometrics(): Promise<boolean> {
+    const { secureStore, biometrics, client, api } = this._deps;
+    const token = await secureStore.read(SecureKey.token);
+    if (token === null) return false;
+    if (!(await this.biometricEnabled())) return false;
+    if (
+      !(await biometrics.authenticate(tr("Confirmez votre identité pour ouvrir Kessora"), {
+        biometricsOnly: false,
+      }))
+    )
+      return false;
+    client.token = token;
+    const me = await api.me();
+    this._set({ kind: "SignedIn", user: me.user });
+    await this._useAccountLanguage(me.user);
+    return true;
+  }
+
+  async hasRememberedPin(): Promise<boolean> {
+    if (!(await this.biometricEnabled())) return false;
+    return (await this._deps.secureStore.read(SecureKey.bioPin)) !== null;
+  }
+
+  /** The remembered PIN after the device's check (biometrics or screen lock), else null. */
+  async pinFromDeviceAuth(): Promise<string | null> {
+    if (!(await this.hasRememberedPin())) return null;
+    const passed = await this._deps.biometrics.authenticate(tr("Confirmez cette opération"), {
+      biometricsOnly: false,
+    });
+    if (!passed) return null;
+    return this._deps.secureStore.read(SecureKey.bioPin);
+  }
+
+  /** Keeps the PIN last accepted for a conversion, when biometric confirmation is on. */
+  async rememberPin(pin: string): Promise<void> {
+    if (await this.biometricEnabled()) await this._deps.secureStore.write(SecureKey.bioPin, pin);
+  }
+
+  async forgetPin(): Promise<void> {
+    await this._deps.secureStore.delete(SecureKey.bioPin);
+  }
+}
