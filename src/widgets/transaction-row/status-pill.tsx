@@ -1,0 +1,24 @@
+// The word and colour of a transaction status, shared by the history, the dashboard and the detail.
+
+import { tr } from "../../core/i18n";
+import { PillTone } from "../../core/theme";
+import { Pill } from "../ui/cards";
+
+const IN_PROGRESS = new Set(["pending_debit", "debited", "payout_pending"]);
+
+/** The (text, tone) of a status; a status this app does not know shows as it is, in grey. */
+function describe(status: string): { text: string; tone: PillTone } {
+  if (status === "completed") return { text: tr("Reçu"), tone: PillTone.ok };
+  if (IN_PROGRESS.has(status)) return { text: tr("En cours"), tone: PillTone.wait };
+  if (status === "payout_failed") return { text: tr("Retardé"), tone: PillTone.ko };
+  if (status === "debit_failed") return { text: tr("Échoué"), tone: PillTone.ko };
+  if (status === "refunded") return { text: tr("Remboursé"), tone: PillTone.ko };
+  return { text: status, tone: PillTone.neutral };
+}
+
+export function StatusPill({ status, small = false }: { status: string; small?: boolean }) {
+  const { text, tone } = describe(status);
+  return <Pill text={text} tone={tone} small={small} />;
+}
+
+StatusPill.describe = describe;

@@ -1,0 +1,26 @@
+// The two text lines of a transaction row.
+
+import { phoneShort, relativeDateTime, shortReference, timeOfDay } from "../../core/format";
+import { tr } from "../../core/i18n";
+import type { Txn } from "../../data/models";
+
+/** How the destination is named: its label, else "•••• carte" for a card, else its number. */
+export function destinationText(txn: Txn): string {
+  const d = txn.destination;
+  if (d.label != null) return d.label;
+  if (d.method === "VISA") return tr("•••• carte");
+  if (d.account != null) return phoneShort(d.account);
+  return "";
+}
+
+/** "Visa → M-Pesa · 81 234 5678". */
+export function rowTitle(txn: Txn): string {
+  return `${txn.route} · ${destinationText(txn)}`;
+}
+
+/** With `showTime`: "14:30 · TAV-…7Q2K"; without: "Aujourd'hui, 14:30"; "" without a date. */
+export function rowSubtitle(txn: Txn, showTime: boolean): string {
+  const at = txn.created_at;
+  if (!at) return "";
+  return showTime ? `${timeOfDay(at)} · ${shortReference(txn.reference)}` : relativeDateTime(at);
+}

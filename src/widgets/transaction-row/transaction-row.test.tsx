@@ -1,0 +1,87 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
+import { Txn } from "../../data/models";
+import { txnJson } from "../../test/fixtures";
+import { StatusPill } from "./status-pill";
+import { TransactionRow } from "./transaction-row";
+import { destinationText, rowSubtitle, rowTitle } from "./transaction-row-text";
+
+afterEach(() => {
+  vi.useRealTimers();
+  setCurrentLanguage("fr");
+});
+
+describe("StatusPill.describe", () => {
+  it.each([
+    ["completed", "Reçu", "ok"],
+    ["pending_debit", "En cours", "wait"],
+    ["debited", "En cours", "wait"],
+    ["payout_pending", "En cours", "wait"],
+    ["payout_failed", "Retardé", "ko"],
+    ["debit_failed", "Échoué", "ko"],
+    ["refunded", "Remboursé", "ko"],
+    ["on_hold", "on_hold", "neutral"],
+    ["", "", "neutral"],
+  ])("%j → %s (%s)", (status, text, tone) => {
+    expect(StatusPill.describe(status)).toEqual({ text, tone });
+  });
+
+  it("translates known words and leaves unknown statuses raw", async () => {
+    await ensureLanguageData("en");
+    setCurrentLanguage("en");
+    expect(StatusPill.describe("payout_failed").text).toBe("Delayed");
+    expect(StatusPill.describe("refunded").text).toBe("Refunded");
+    expect(StatusPill.describe("Reçu").text).toBe("Reçu");
+  });
+});
+
+const txn = (overrides: Record<string, unknown> = {}) => Txn.fromJson(txnJson("completed", overrides));
+
+describe("row texts", () => {
+  it.each([
+    [
+      "the label first",
+      { method: "ORANGE", name: "Orange Money", account: "243841112233", label: "Maman" },
+      "Maman",
+    ],
+    ["a card destination", { method: "VISA", name: "Visa", account: "243841112233" }, "•••• carte"],
+    ["the short number", { method: "AIRTEL", name: "Airtel Money", account: "243991234567" }, "99 123 4567"],
+    ["nothing", { method: "AFRIMONEY", name: "Afrimoney" }, ""],
+  ])("destination: %s", (_case, destination, expected) => {
+    expect(destinationText(txn({ destination }))).toBe(expected);
+  });
+
+  it("title joins the route and the destination", () => {
+    expect(rowTitle(txn())).toBe("Visa → M-Pesa · 81 234 5678");
+  });
+
+  it("second line: time and short reference, or a relative date, or nothing", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 0, 5, 18, 0));
+    const t = txn({ created_at: new Date(2025, 0, 5, 14, 30).toISOString() });
+    expect(rowSubtitle(t, true)).toBe("14:30 · TAV-…7Q2K");
+    expect(rowSubtitle(t, false)).toBe("Aujourd'hui, 14:30");
+    expect(rowSubtitle(txn({ created_at: null }), true)).toBe("");
+  });
+});
+
+describe("TransactionRow", () => {
+  it("shows the amount and status, and opens the transaction on tap", async () => {
+    const onOpen = vi.fn();
+    const t = txn({ amount_sent: "1234.5", status: "debit_failed" });
+    render(<TransactionRow txn={t} card showTime onOpen={onOpen} />);
+    const row = screen.getByRole("button", { name: /Visa → M-Pesa · 81 234 5678/ });
+    expect(row).toHaveTextContent("1 234,50 USD");
+    expect(row).toHaveTextContent("Échoué");
+    expect(row.querySelector(".pill")).toHaveClass("small", "tone-ko");
+    await userEvent.click(row);
+    expect(onOpen).toHaveBeenCalledWith(t);
+  });
+
+  it("the list form uses a regular pill", () => {
+    render(<TransactionRow txn={txn()} onOpen={() => {}} />);
+    expect(screen.getByRole("button").querySelector(".pill")).not.toHaveClass("small");
+  });
+});

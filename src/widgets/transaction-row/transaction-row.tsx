@@ -1,0 +1,39 @@
+// One conversion in a list: the destination's badge, what went where and when, the amount and status.
+
+import { money } from "../../core/format";
+import type { Txn } from "../../data/models";
+import { MethodBadge } from "../ui/method-badge";
+import { StatusPill } from "./status-pill";
+import { rowSubtitle, rowTitle } from "./transaction-row-text";
+import "./transaction-row.css";
+
+export interface TransactionRowProps {
+  txn: Txn;
+  /** Drawn as a card of its own instead of a row of a divided list (small pill). */
+  card?: boolean;
+  /** Second line with the time of day and the short reference instead of a relative date. */
+  showTime?: boolean;
+  /** Opens the transaction (the screen pushes its detail). */
+  onOpen: (txn: Txn) => void;
+}
+
+export function TransactionRow({ txn, card = false, showTime = false, onOpen }: TransactionRowProps) {
+  return (
+    <button type="button" className={card ? "tx-row card" : "tx-row"} onClick={() => onOpen(txn)}>
+      <MethodBadge code={txn.destination.method} size={40} radius={12} />
+      <span className="tx-row-lines">
+        <span className="tx-row-title">{rowTitle(txn)}</span>
+        <span className="tx-row-sub">{rowSubtitle(txn, showTime)}</span>
+      </span>
+      <span className="tx-row-end">
+        <span className="tx-row-amount">{money(txn.amount_sent, txn.currency)}</span>
+        <StatusPill status={txn.status} small={card} />
+      </span>
+    </button>
+  );
+}
+
+/** The path of a transaction's detail. */
+export function transactionPath(id: string): string {
+  return `/tx/${encodeURIComponent(id)}`;
+}
