@@ -1,0 +1,128 @@
+import { useState } from "react";
+import { tr } from "../../core/i18n";
+import { normalizePhone } from "../../widgets/phone-field/phone-number";
+import { INVALID_PHONE } from "./register-logic";
+import { appendDigit, PIN_LENGTH, refusalMessage, removeDigit, useLatest, useMounted } from "./screen-state";
+import { weakPinReason } from "./weak-pin";
+
+export const PIN_CHANGED = "Code PIN modifié. Connectez-vous.";
+
+export type ForgotPinStage = 0 | 1 | 2;
+
+/** Phone (nothing sent yet), code (sent, code not finished), new PIN (code finished). */
+export function forgotPinStage(sentTo: string | null, codeDone: boolean): ForgotPinStage {
+  if (sentTo === null) return 0;
+  return codeDone ? 2 : 1;
+}
+
+export interface ForgotPinDeps {
+  /** The phone field's first text (the remembered number in short form, or ""). */
+  initialPhone: string;
+  forgotPin: (phone: string) => Promise<void>;
+  resetPin: (phone: string, code: string, pin: string) => Promise<void>;
+  showMessage: (text: string) => void;
+  /** Back to the previous screen (sign-in). */
+  back: () => void;
+}
+
+export function useForgotPin(deps: ForgotPinDeps) {
+  const mounted = useMounted();
+  const [phoneText, setPhoneText] = useState(deps.initialPhone);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  const [code, setCodeState, codeRef] = useLatest("");
+  const [pin, setPin, pinRef] = useLatest("");
+  const [codeDone, setCodeDone] = useState(false);
+  const [busy, setBusy, busyRef] = useLatest(false);
+  const [error, setError] = useState<string | null>(null);
+
+  /** Runs one request: busy while it runs, a refusal's message in `error`, then `onError`. */
+  const run = async (action: () => Promise<void>, onError?: () => void) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message === null) {
+        if (mounted.current) setBusy(false);
+        throw e;
+      }
+      if (mounted.current) {
+        setError(message);
+        onError?.();
+      }
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const sendCode = async () => {
+    const phone = normalizePhone(phoneText);
+    if (phone === null) {
+      setError(tr(INVALID_PHONE));
+      return;
+    }
+    await run(async () => {
+      await deps.forgotPin(phone);
+      if (mounted.current) setSentTo(phone);
+    });
+  };
+
+  /** Each change of the code entry; the sixth digit moves on to the new PIN at once. */
+  const setCode = (text: string) => {
+    setCodeState(text);
+    if (text.length === PIN_LENGTH) setCodeDone(true);
+  };
+
+  /** "Continuer": the code typed (or kept from a refused attempt) is complete. */
+  const confirmCode = () => {
+    if (codeRef.current.length === PIN_LENGTH) setCodeDone(true);
+  };
+
+  const reset = async (newPin: string) => {
+    const weak = weakPinReason(newPin);
+    if (weak) {
+      setError(weak);
+      setPin("");
+      return;
+    }
+    const phone = sentTo ?? "";
+    await run(
+      async () => {
+        await deps.resetPin(phone, codeRef.current, newPin);
+        if (!mounted.current) return;
+        deps.showMessage(tr(PIN_CHANGED));
+        deps.back();
+      },
+      () => {
+        setPin("");
+        setCodeDone(false);
+      },
+    );
+  };
+
+  const digit = (d: string) => {
+    const next = appendDigit(pinRef.current, d, busyRef.current);
+    if (next === null) return;
+    setPin(next);
+    setError(null);
+    if (next.length === PIN_LENGTH) void reset(next);
+  };
+
+  const remove = () => setPin(removeDigit(pinRef.current));
+
+  return {
+    stage: forgotPinStage(sentTo, codeDone),
+    phoneText,
+    setPhoneText,
+    sentTo,
+    code,
+    setCode,
+    confirmCode,
+    pin,
+    busy,
+    error,
+    sendCode,
+    digit,
+    remove,
+  };
+}

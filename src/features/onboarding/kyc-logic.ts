@@ -1,0 +1,75 @@
+import { subYears } from "date-fns";
+import { tr } from "../../core/i18n";
+
+export const DOCUMENT_TYPES = [
+  { code: "voter_card", label: "Carte d'électeur" },
+  { code: "passport", label: "Passeport" },
+  { code: "driving_license", label: "Permis" },
+] as const;
+
+export type KycSlot = "front" | "back" | "selfie" | "address_proof";
+
+export const NUMBER_MISSING = "Indiquez le numéro de la pièce.";
+export const BIRTH_DATE_MISSING = "Indiquez votre date de naissance.";
+export const FRONT_MISSING = "Ajoutez la photo du recto de la pièce.";
+export const LEVEL_2_MISSING = "Le niveau 2 demande un selfie et un justificatif d'adresse.";
+
+/** Query of `/kyc`: `onboarding=1` for the onboarding step; `level` an integer, 1 otherwise. */
+export function kycParams(query: Readonly<Record<string, string | undefined>>): {
+  onboarding: boolean;
+  level: number;
+} {
+  const raw = query.level;
+  const level = raw !== undefined && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw, 10) : 1;
+  return { onboarding: query.onboarding === "1", level };
+}
+
+/** The local checks of the form, in order; the first failure's message, or null. */
+export function checkKyc(form: {
+  level: number;
+  number: string;
+  birthDate: Date | null;
+  files: Partial<Record<KycSlot, unknown>>;
+}): string | null {
+  if (form.number.trim() === "") return tr(NUMBER_MISSING);
+  if (!form.birthDate) return tr(BIRTH_DATE_MISSING);
+  if (!form.files.front) return tr(FRONT_MISSING);
+  if (form.level === 2 && (!form.files.selfie || !form.files.address_proof)) return tr(LEVEL_2_MISSING);
+  return null;
+}
+
+/**
+ * The date picker's range and start: from 1 January a century back to the same day 18 years back
+ * (a 29 February falls back to the 28th), starting on 1 January 30 years back.
+ */
+export function birthDateBounds(today: Date): { min: Date; max: Date; initial: Date } {
+  const year = today.getFullYear();
+  const day = new Date(year, today.getMonth(), today.getDate());
+  return {
+    min: new Date(year - 100, 0, 1),
+    max: subYears(day, 18),
+    initial: new Date(year - 30, 0, 1),
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "07/04/1990". */
+export function formatBirthDate(d: Date): string {
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, "0")}`;
+}
+
+/** The value form of a date field: "1990-04-07". */
+export function dateInputValue(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** A date field's value as a local date within the bounds; null when empty, malformed or outside. */
+export function parseDateInput(value: string, bounds: { min: Date; max: Date }): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null;
+  if (d < bounds.min || d > bounds.max) return null;
+  return d;
+}

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { tr } from "../../core/i18n";
+import { refusalMessage, useMounted } from "./screen-state";
+
+export const RESEND_WAIT_SECONDS = 60;
+
+/** "1:00", "0:59" … "0:01". */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+}
+
+/** A one-second countdown from 60, started at creation, stopped at 0 and on unmount. */
+export function useResendCountdown() {
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const start = useCallback(() => {
+    stop();
+    let left = RESEND_WAIT_SECONDS;
+    setSecondsLeft(left);
+    timer.current = setInterval(() => {
+      if (left <= 1) stop();
+      left -= 1;
+      setSecondsLeft(left);
+    }, 1000);
+  }, [stop]);
+
+  useEffect(() => {
+    start();
+    return stop;
+  }, [start, stop]);
+
+  return { secondsLeft, restart: start };
+}
+
+export interface OtpDeps {
+  registration: { phone: string; name: string } | null;
+  verifyOtp: (phone: string, name: string, code: string) => Promise<string>;
+  register: (phone: string, name: string) => Promise<string>;
+  installSetupToken: (token: string) => void;
+  /** Replaces the onboarding screens with PIN creation. */
+  openCreatePin: () => void;
+  showMessage: (text: string) => void;
+}
+
+export function useOtp(deps: OtpDeps) {
+  const mounted = useMounted();
+  const { secondsLeft, restart } = useResendCountdown();
+  const [code, setCode] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const verify = async (typed: string = code) => {
+    const registration = deps.registration;
+    if (!registration || !/^\d{6}$/.test(typed)) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const token = await deps.verifyOtp(registration.phone, registration.name, typed);
+      deps.installSetupToken(token);
+      if (mounted.current) deps.openCreatePin();
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message === null) {
+        if (mounted.current) setBusy(false);
+        throw e;
+      }
+      if (mounted.current) setError(message);
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const resend = async () => {
+    const registration = deps.registration;
+    if (!registration) return;
+    try {
+      await deps.register(registration.phone, registration.name);
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message === null) throw e;
+      if (mounted.current) deps.showMessage(message);
+      return;
+    }
+    if (!mounted.current) return;
+    restart();
+    deps.showMessage(tr("Nouveau code envoyé."));
+  };
+
+  return { code, setCode, secondsLeft, busy, error, verify, resend };
+}
