@@ -122,9 +122,17 @@ export function notificationsProvider(category: string | null) {
   });
 }
 
-/** Drops a cached value; reloads it at once when watched. */
-export function invalidate(client: QueryClient, provider: { queryKey: readonly unknown[] }): Promise<void> {
-  return client.invalidateQueries({ queryKey: provider.queryKey });
+/**
+ * Drops a cached value; reloads it at once when watched. A load still in flight is cancelled first,
+ * so watchers see the newest answer. (TanStack's own invalidateQueries cancels a running refetch, but
+ * joins a first load that has no value yet; screens call this instead.)
+ */
+export async function invalidate(
+  client: QueryClient,
+  provider: { queryKey: readonly unknown[] },
+): Promise<void> {
+  await client.cancelQueries({ queryKey: provider.queryKey });
+  await client.invalidateQueries({ queryKey: provider.queryKey });
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,0 +1,395 @@
+// @vitest-environment node
+// The session's transitions over the platform fakes, with the real API client and endpoint catalogue
+// talking to a local HTTP server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ApiClient } from "../core/api-client";
+import { currentLanguage, LocaleController, resetLanguageForTests } from "../core/i18n";
+import { TaveloApi } from "../data/tavelo-api";
+import { type BiometricOutcome, fakeBiometrics } from "../platform/biometrics";
+import { memoryPreferences } from "../platform/preferences";
+import { memorySecureStore } from "../platform/secure-store";
+import { userJson } from "../test/fixtures";
+import { type Canned, startTestServer, type TestServer } from "../test/http-server";
+import { SessionController, type SessionState } from "./session-controller";
+
+const PHONE = "243812345678";
+const NAME = "Aline Mbuyi Kasongo";
+const OFFER = "Autorisez votre empreinte pour ouvrir Kessora et confirmer vos conversions sans saisir le PIN";
+const UNLOCK = "Confirmez votre identité pour ouvrir Kessora";
+const CONFIRM = "Confirmez cette opération";
+
+const session = (user: Record<string, unknown> = {}, token = "tok-1"): Canned => ({
+  json: { data: { token, user: userJson(user) } },
+});
+const unauthorized: Canned = { status: 401, json: { message: "Unauthenticated." } };
+const me = (user: Record<string, unknown> = {}): Canned => ({
+  json: { data: { user: userJson(user), limits: [] } },
+});
+
+const LOCKED_WITH_TOKEN = { kind: "Locked", phone: PHONE, name: NAME, hasToken: true } as const;
+const LOCKED_NO_TOKEN = { kind: "Locked", phone: PHONE, name: NAME, hasToken: false } as const;
+const SIGNED_IN = { kind: "SignedIn", user: { phone: PHONE, name: NAME } } as const;
+const ACCOUNT = { phone: PHONE, name: NAME };
+
+type Rig = { c: SessionController; client: ApiClient; server: TestServer };
+
+interface Case {
+  name: string;
+  secure?: Record<string, string>;
+  prefs?: Record<string, string>;
+  bio?: { enrolled?: boolean; supported?: boolean; outcomes?: BiometricOutcome[] };
+  /** Answers by "METHOD /path" under /api/v1; anything else gets 404. */
+  routes?: Record<string, Canned>;
+  run?: (rig: Rig) => Promise<unknown>;
+  state: Partial<SessionState> & { user?: Record<string, unknown> };
+  secureAfter?: Record<string, string>;
+  prefsAfter?: Record<string, string>;
+  /** Reasons of the biometric checks asked for, with their biometrics-only flag. */
+  prompts?: [string, boolean][];
+  requests?: string[];
+  check?: (rig: Rig & { result: unknown }) => void;
+}
+
+const cases: Case[] = [
+  { name: "first launch: nothing stored → SignedOut", state: { kind: "SignedOut" }, secureAfter: {} },
+  {
+    name: "restart after a sign-in → Locked with the name and a token",
+    secure: { token: "tok-0", ...ACCOUNT },
+    state: LOCKED_WITH_TOKEN,
+  },
+  { name: "restart after a sign-out → Locked without token", secure: ACCOUNT, state: LOCKED_NO_TOKEN },
+  {
+    name: "stored account without a name → Locked with name ''",
+    secure: { phone: PHONE },
+    state: { kind: "Locked", phone: PHONE, name: "", hasToken: false },
+  },
+  {
+    name: "login with biometrics available: offer accepted, account stored, SignedIn",
+    routes: { "POST /auth/login": session() },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: SIGNED_IN,
+    secureAfter: { token: "tok-1", ...ACCOUNT, bio_pin: "428193" },
+    prefsAfter: { biometric_offered: "true", biometric_enabled: "true", locale: "fr" },
+    prompts: [[OFFER, true]],
+    requests: ["POST /api/v1/auth/login"],
+    check: ({ client }) => expect(client.token).toBe("tok-1"),
+  },
+  {
+    name: "offer refused: marked as made and never repeated on the next sign-in",
+    secure: ACCOUNT,
+    bio: { outcomes: ["cancel"] },
+    routes: { "POST /auth/login": session(), "POST /auth/logout": { json: {} } },
+    run: async ({ c }) => {
+      await c.login(PHONE, "428193");
+      await c.signOut();
+      await c.login(PHONE, "428193");
+    },
+    state: SIGNED_IN,
+    secureAfter: { token: "tok-1", ...ACCOUNT },
+    prefsAfter: { biometric_offered: "true", locale: "fr" },
+    prompts: [[OFFER, true]],
+  },
+  {
+    name: "offer check throwing: sign-in still succeeds, biometrics stay off",
+    bio: { outcomes: ["throw"] },
+    routes: { "POST /auth/login": session() },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: SIGNED_IN,
+    prefsAfter: { biometric_offered: "true", locale: "fr" },
+    prompts: [[OFFER, true]],
+  },
+  {
+    name: "no enrolled biometrics: no offer and not marked as made",
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session() },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: SIGNED_IN,
+    prefsAfter: { locale: "fr" },
+    prompts: [],
+  },
+  {
+    name: "biometrics already on (after a sign-out): the PIN is stored again without a new offer",
+    secure: ACCOUNT,
+    prefs: { biometric_offered: "true", biometric_enabled: "true" },
+    routes: { "POST /auth/login": session() },
+    run: ({ c }) => c.login(PHONE, "555123"),
+    state: SIGNED_IN,
+    secureAfter: { token: "tok-1", ...ACCOUNT, bio_pin: "555123" },
+    prompts: [],
+  },
+  {
+    name: "a 401 on the sign-in call itself changes nothing",
+    secure: ACCOUNT,
+    routes: { "POST /auth/login": unauthorized },
+    run: ({ c }) => c.login(PHONE, "000111").catch((e: Error) => e.message),
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+    prefsAfter: {},
+    check: ({ result }) => expect(result).toBe("Votre session a expiré. Reconnectez-vous."),
+  },
+  {
+    name: "a 401 on any call while signed in → Locked without token, token deleted",
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session(), "GET /me": unauthorized },
+    run: async ({ c }) => {
+      await c.login(PHONE, "428193");
+      await new TaveloApi(clientOf(c)).me().catch(() => {});
+    },
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+    check: ({ client }) => expect(client.token).toBeUndefined(),
+  },
+  {
+    name: "signOut: logout sent with the token, token and remembered PIN gone, biometrics stay on",
+    secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193" },
+    prefs: { biometric_offered: "true", biometric_enabled: "true" },
+    routes: { "GET /me": me(), "POST /auth/logout": { json: {} } },
+    run: async ({ c }) => {
+      expect(await c.unlockWithBiometrics()).toBe(true);
+      await c.signOut();
+    },
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+    prefsAfter: { biometric_offered: "true", biometric_enabled: "true", locale: "fr" },
+    prompts: [[UNLOCK, false]],
+    requests: ["GET /api/v1/me", "POST /api/v1/auth/logout"],
+    check: ({ server, client }) => {
+      expect(server.requests[1].headers.authorization).toBe("Bearer tok-0");
+      expect(client.token).toBeUndefined();
+    },
+  },
+  {
+    name: "signOut completes when the service fails",
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session(), "POST /auth/logout": { status: 503 } },
+    run: async ({ c }) => {
+      await c.login(PHONE, "428193");
+      await c.signOut();
+    },
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+  },
+  {
+    name: "forgetAccount: the whole secure store and both flags go, the language stays",
+    secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193", other: "x" },
+    prefs: {
+      biometric_offered: "true",
+      biometric_enabled: "true",
+      locale: "en",
+      dismissed_update_version_code: "7",
+    },
+    run: ({ c }) => c.forgetAccount(),
+    state: { kind: "SignedOut" },
+    secureAfter: {},
+    prefsAfter: { locale: "en", dismissed_update_version_code: "7" },
+  },
+  {
+    name: "sign-in into an English account switches the language",
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session({ locale: "en" }) },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: { kind: "SignedIn", user: { locale: "en" } },
+    prefsAfter: { locale: "en" },
+    check: () => expect(currentLanguage()).toBe("en"),
+  },
+  {
+    name: "an account language outside fr/en leaves the language unchanged",
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session({ locale: "de" }) },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: { kind: "SignedIn", user: { locale: "de" } },
+    prefsAfter: {},
+    check: () => expect(currentLanguage()).toBe("fr"),
+  },
+  {
+    name: "unlock: off without a stored token, no prompt",
+    secure: ACCOUNT,
+    prefs: { biometric_enabled: "true" },
+    run: ({ c }) => c.unlockWithBiometrics(),
+    state: LOCKED_NO_TOKEN,
+    prompts: [],
+    requests: [],
+    check: ({ result }) => expect(result).toBe(false),
+  },
+  {
+    name: "unlock: biometrics off, no prompt",
+    secure: { token: "tok-0", ...ACCOUNT },
+    run: ({ c }) => c.unlockWithBiometrics(),
+    state: LOCKED_WITH_TOKEN,
+    prompts: [],
+    check: ({ result }) => expect(result).toBe(false),
+  },
+  {
+    name: "unlock: prompt cancelled, nothing sent",
+    secure: { token: "tok-0", ...ACCOUNT },
+    prefs: { biometric_enabled: "true" },
+    bio: { outcomes: ["cancel"] },
+    run: ({ c }) => c.unlockWithBiometrics(),
+    state: LOCKED_WITH_TOKEN,
+    prompts: [[UNLOCK, false]],
+    requests: [],
+    check: ({ result }) => expect(result).toBe(false),
+  },
+  {
+    name: "unlock: passed, profile loaded with the stored token, account language applied",
+    secure: { token: "tok-0", ...ACCOUNT },
+    prefs: { biometric_enabled: "true" },
+    routes: { "GET /me": me({ locale: "en" }) },
+    run: ({ c }) => c.unlockWithBiometrics(),
+    state: { kind: "SignedIn", user: { phone: PHONE, locale: "en" } },
+    prompts: [[UNLOCK, false]],
+    check: ({ result, server }) => {
+      expect(result).toBe(true);
+      expect(server.requests[0].headers.authorization).toBe("Bearer tok-0");
+      expect(currentLanguage()).toBe("en");
+    },
+  },
+  {
+    name: "unlock: a 401 on the profile load raises, stays Locked, token deleted",
+    secure: { token: "tok-0", ...ACCOUNT },
+    prefs: { biometric_enabled: "true" },
+    routes: { "GET /me": unauthorized },
+    run: ({ c }) => c.unlockWithBiometrics().catch((e: Error) => e.message),
+    state: LOCKED_WITH_TOKEN,
+    secureAfter: ACCOUNT,
+    check: ({ result, client }) => {
+      expect(result).toBe("Votre session a expiré. Reconnectez-vous.");
+      expect(client.token).toBeUndefined();
+    },
+  },
+  {
+    name: "completeRegistration under the set-up token: the device's language goes to the account",
+    bio: { enrolled: false },
+    routes: { "POST /auth/set-pin": session({ locale: "fr" }, "tok-9"), "PATCH /me": { status: 500 } },
+    run: async ({ c }) => {
+      await new LocaleController(() => memoryPreferences()).set("en");
+      c.useSetupToken("setup-1");
+      await c.completeRegistration("428193");
+    },
+    state: SIGNED_IN,
+    secureAfter: { token: "tok-9", ...ACCOUNT },
+    requests: ["POST /api/v1/auth/set-pin", "PATCH /api/v1/me"],
+    check: ({ server }) => {
+      expect(server.requests[0].headers.authorization).toBe("Bearer setup-1");
+      expect(server.requests[0].json).toMatchObject({ pin: "428193", pin_confirmation: "428193" });
+      expect(server.requests[1].json).toEqual({ locale: "en" });
+      expect(server.requests[1].headers.authorization).toBe("Bearer tok-9");
+      expect(currentLanguage()).toBe("en");
+    },
+  },
+  {
+    name: "completeRegistration in the account's own language sends no profile update",
+    bio: { enrolled: false },
+    routes: { "POST /auth/set-pin": session({ locale: "fr" }) },
+    run: ({ c }) => c.completeRegistration("428193"),
+    state: SIGNED_IN,
+    requests: ["POST /api/v1/auth/set-pin"],
+  },
+  {
+    name: "updateUser replaces the user while signed in, does nothing while Locked",
+    secure: ACCOUNT,
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session(), "GET /me": me({ name: "Renamed" }) },
+    run: async ({ c }) => {
+      const before = c.state;
+      c.updateUser((await new TaveloApi(clientOf(c)).login(PHONE, "1")).user);
+      expect(c.state).toBe(before);
+      await c.login(PHONE, "428193");
+      c.updateUser((await new TaveloApi(clientOf(c)).me()).user);
+    },
+    state: { kind: "SignedIn", user: { name: "Renamed" } },
+  },
+  {
+    name: "remembered PIN: off → no prompt and nothing; on → the device check gives it back",
+    secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193" },
+    bio: { outcomes: ["pass", "fail"] },
+    run: async ({ c }) => {
+      const off = await c.pinFromDeviceAuth();
+      await c.setBiometricEnabled(true);
+      await c.rememberPin("777000");
+      return [off, await c.hasRememberedPin(), await c.pinFromDeviceAuth(), await c.pinFromDeviceAuth()];
+    },
+    state: LOCKED_WITH_TOKEN,
+    secureAfter: { token: "tok-0", ...ACCOUNT, bio_pin: "777000" },
+    prompts: [
+      [CONFIRM, false],
+      [CONFIRM, false],
+    ],
+    check: ({ result }) => expect(result).toEqual([null, true, "777000", null]),
+  },
+  {
+    name: "switching biometrics off forgets the PIN; rememberPin then stores nothing",
+    secure: { ...ACCOUNT, bio_pin: "428193" },
+    prefs: { biometric_enabled: "true" },
+    run: async ({ c }) => {
+      await c.setBiometricEnabled(false);
+      await c.rememberPin("111222");
+      return [await c.biometricEnabled(), await c.hasRememberedPin()];
+    },
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+    prefsAfter: { biometric_enabled: "false" },
+    check: ({ result }) => expect(result).toEqual([false, false]),
+  },
+];
+
+// The controller keeps its client private; tests reach it through this map.
+const clients = new WeakMap<SessionController, ApiClient>();
+const clientOf = (c: SessionController) => clients.get(c) as ApiClient;
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+  resetLanguageForTests();
+});
+
+function restored(c: SessionController): Promise<void> {
+  return new Promise((resolve) => {
+    const off = c.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+}
+
+describe("SessionController transitions", () => {
+  it.each(cases)("$name", async (tc) => {
+    server.reply((req) => {
+      const path = req.path.replace(/^\/api\/v1/, "");
+      return tc.routes?.[`${req.method} ${path}`] ?? { status: 404, json: { message: "not found" } };
+    });
+    const secureStore = memorySecureStore(tc.secure);
+    const preferences = memoryPreferences(tc.prefs);
+    const biometrics = fakeBiometrics({ enrolled: tc.bio?.enrolled, supported: tc.bio?.supported });
+    biometrics.outcomes.push(...(tc.bio?.outcomes ?? []));
+    const client = new ApiClient({ baseUrl: server.url });
+    const api = new TaveloApi(client);
+    const c = new SessionController({
+      client,
+      api,
+      secureStore,
+      preferences,
+      biometrics,
+      locale: new LocaleController(() => preferences),
+    });
+    clients.set(c, client);
+    expect(c.state).toEqual({ kind: "SessionLoading" });
+    expect(client.onUnauthorized).toBeTypeOf("function");
+    await restored(c);
+
+    const result = await tc.run?.({ c, client, server });
+    // Let the not-awaited token deletion of an expiry land.
+    await new Promise((r) => setTimeout(r, 0));
+
+    expect(c.state).toMatchObject(tc.state);
+    if (tc.secureAfter) expect(Object.fromEntries(secureStore.values)).toEqual(tc.secureAfter);
+    if (tc.prefsAfter) expect(Object.fromEntries(preferences.values)).toEqual(tc.prefsAfter);
+    if (tc.prompts) expect(biometrics.calls.map((p) => [p.reason, p.biometricsOnly])).toEqual(tc.prompts);
+    if (tc.requests) expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(tc.requests);
+    tc.check?.({ c, client, server, result });
+  });
+});
