@@ -66,6 +66,21 @@ function Methods() {
   return <p>{methods.data ? `${methods.data.length} methods` : "loading"}</p>;
 }
 
+function Status() {
+  const tx = useTransaction("t/1");
+  return <p>{tx.data ? tx.data.status : "loading"}</p>;
+}
+
+function List() {
+  const list = useNotifications();
+  return <p>{list.data ? list.data.items.map((n) => n.title).join(",") : "loading"}</p>;
+}
+
+function Bell() {
+  const unread = useUnread();
+  return <p>{`${unread.count} ${unread.latest?.id ?? "-"}`}</p>;
+}
+
 describe("providers", () => {
   it("auto-disposed: a second watcher shares the value; after the last watcher left, the next one reloads", async () => {
     const app = await signedIn();
@@ -111,10 +126,6 @@ describe("providers", () => {
           release: () => resolve({ json: { data: txnJson("completed", { id: "t/1", status }) } }),
         });
       });
-    function Status() {
-      const tx = useTransaction("t/1");
-      return <p>{tx.data ? tx.data.status : "loading"}</p>;
-    }
     const invalidateTx = () => act(() => void invalidate(app.queryClient, transactionProvider("t/1")));
     // Count the loads whose answer has come back, overtaken or not.
     const load = app.api.transaction.bind(app.api);
@@ -156,10 +167,6 @@ describe("providers", () => {
     routes["GET /notifications?category=kyc"] = {
       json: pagedJson([notificationJson({ id: "n_kyc", title: "Identité vérifiée", category: "kyc" })]),
     };
-    function List() {
-      const list = useNotifications();
-      return <p>{list.data ? list.data.items.map((n) => n.title).join(",") : "loading"}</p>;
-    }
     renderWithApp(<List />, { container: app });
     await screen.findByText("Conversion réussie");
     act(() => app.notificationFilter.set("kyc"));
@@ -175,10 +182,6 @@ describe("UnreadController", () => {
       json: { data: { unread: 3, latest: notificationJson({ id: "n_9" }) } },
     };
     const app = createTestContainer({ baseUrl: server.url, secure: { phone: PHONE, name: "Aline" } });
-    function Bell() {
-      const unread = useUnread();
-      return <p>{`${unread.count} ${unread.latest?.id ?? "-"}`}</p>;
-    }
     renderWithApp(<Bell />, { container: app });
     await waitFor(() => expect(app.session.state.kind).toBe("Locked"));
     await app.unread.refresh();

@@ -41,7 +41,8 @@ interface Case {
   /** Answers by "METHOD /path" under /api/v1; anything else gets 404. */
   routes?: Record<string, Canned>;
   run?: (rig: Rig) => Promise<unknown>;
-  state: Partial<SessionState> & { user?: Record<string, unknown> };
+  /** Matched with toMatchObject. */
+  state: { kind: SessionState["kind"] } & Record<string, unknown>;
   secureAfter?: Record<string, string>;
   prefsAfter?: Record<string, string>;
   /** Reasons of the biometric checks asked for, with their biometrics-only flag. */
