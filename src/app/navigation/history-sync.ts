@@ -1,0 +1,107 @@
+// Keeps the browser's history in step with the navigator, both ways. Each page of the stack sits on
+// its own history entry (stack[i] at position base + i), so the browser's back button and the Android
+// back button (the Capacitor web view goes back in its history) reach the navigator's back(), and an
+// interceptor may refuse it. Going to a location replaces the current entry and pushes its children.
+
+import { entryLocation, type Navigator } from "./navigator";
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
+  go(delta: number): void;
+}
+
+interface WindowLike {
+  history: HistoryLike;
+  location: { pathname: string; search: string };
+  addEventListener(type: "popstate", listener: (e: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (e: PopStateEvent) => void): void;
+}
+
+const positionOf = (state: unknown): number | null => {
+  const p = (state as { kessoraIdx?: unknown } | null)?.kessoraIdx;
+  return typeof p === "number" && Number.isInteger(p) && p >= 0 ? p : null;
+};
+
+export function syncWithHistory(nav: Navigator, win: WindowLike = window): () => void {
+  let pos = positionOf(win.history.state) ?? 0;
+  let base = pos;
+  let traversing = false;
+  let rebase = false;
+
+  const write = (method: "pushState" | "replaceState", p: number, index: number) => {
+    const entry = nav.stack[index];
+    if (entry) win.history[method]({ kessoraIdx: p }, "", entryLocation(entry));
+  };
+
+  const reconcile = () => {
+    if (traversing) return;
+    const target = base + nav.stack.length - 1;
+    if (pos > target) {
+      traversing = true;
+      win.history.go(target - pos);
+      return;
+    }
+    write("replaceState", pos, pos - base);
+    while (pos < target) {
+      pos += 1;
+      write("pushState", pos, pos - base);
+    }
+  };
+
+  const onChange = (kind: string) => {
+    if (kind === "go") {
+      if (traversing) rebase = true;
+      else base = pos;
+    }
+    reconcile();
+  };
+
+  const onPopState = (e: PopStateEvent) => {
+    const p = positionOf(e.state);
+    if (traversing) {
+      traversing = false;
+      pos = p ?? pos;
+      if (rebase) {
+        rebase = false;
+        base = pos;
+      }
+      reconcile();
+      return;
+    }
+    if (p === null) {
+      // An entry we did not write (a typed address, a hash change): treat it as a push of it.
+      pos += 1;
+      nav.push(win.location.pathname + win.location.search);
+      return;
+    }
+    if (p < pos) {
+      let steps = pos - p;
+      pos = p;
+      while (steps-- > 0) {
+        if (!nav.canPop() && !nav.hasInterceptor()) {
+          // The first page: the browser has gone below it, and the page moves down with it.
+          base = pos;
+          break;
+        }
+        const before = nav.stack;
+        if (!nav.back()) break;
+        if (nav.stack === before) break; // intercepted: the page stays, its entry is written again
+      }
+      reconcile();
+    } else if (p > pos) {
+      pos = p;
+      nav.push(win.location.pathname + win.location.search);
+      reconcile();
+    }
+  };
+
+  const unsubscribe = nav.subscribe(onChange);
+  win.addEventListener("popstate", onPopState);
+  reconcile();
+  return () => {
+    unsubscribe();
+    win.removeEventListener("popstate", onPopState);
+  };
+}

@@ -1,0 +1,303 @@
+// The page stack of the app, without any React: what is shown, what lies beneath, and how "go",
+// "push" and "back" change it. The guard runs before every navigation and again on every session
+// change. The React renderer (./stack-view) draws the stack; ./history-sync keeps the browser's
+// history (and so the Android back button, which drives the web view's history) in step.
+
+import { guardRedirect, MAX_REDIRECTS, type SessionKind } from "./guard";
+import { matchPath, type RoutePath, splitLocation, TAB_PATHS, tabIndex } from "./paths";
+
+/** One page of the stack. */
+export interface Entry {
+  /** Unique for the page's life: the renderer keys the page by it. */
+  readonly key: string;
+  /** The path without its query ("/tx/abc"). */
+  readonly path: string;
+  /** The query string with its "?" ("" when none). */
+  readonly search: string;
+  readonly query: Readonly<Record<string, string>>;
+  /** The route matched, or null for the error page. */
+  readonly route: RoutePath | null;
+  readonly params: Readonly<Record<string, string>>;
+  /** The navigation's extra object (kept by reference). */
+  readonly extra: unknown;
+  /** Why the error page is shown (route null only). */
+  readonly error?: string;
+  /** Present on the main shell's entry: the four tab branches. */
+  readonly shell?: ShellState;
+}
+
+export interface ShellState {
+  /** The branch shown (0 home, 1 history, 2 recipients, 3 profile). */
+  readonly index: number;
+  /** Each branch's page, null until the branch is first shown. */
+  readonly branches: readonly (Entry | null)[];
+}
+
+/** What the guard reads: the session controller's state and its changes. */
+export interface SessionSource {
+  readonly state: { readonly kind: SessionKind };
+  subscribe(listener: () => void): () => void;
+}
+
+export type ChangeKind = "go" | "push" | "pop" | "tab" | "init";
+export type BackInterceptor = () => boolean;
+
+export interface NavigatorOptions {
+  session: SessionSource;
+  initialLocation?: string;
+  /** Replaces the guard table (tests of the redirect limit). */
+  guard?: (kind: SessionKind, path: string) => string | null;
+}
+
+export const INITIAL_LOCATION = "/splash";
+
+let keyCounter = 0;
+const nextKey = () => `p${++keyCounter}`;
+
+function toQuery(params: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of params) if (!Object.hasOwn(out, k)) out[k] = v;
+  return out;
+}
+
+/** The location (path + query) an entry stands for; for the shell, its current branch. */
+export function entryLocation(entry: Entry): string {
+  if (entry.shell) {
+    const branch = entry.shell.branches[entry.shell.index];
+    return branch ? branch.path + branch.search : TAB_PATHS[entry.shell.index];
+  }
+  return entry.path + entry.search;
+}
+
+export class Navigator {
+  private _stack: readonly Entry[] = [];
+  private readonly listeners = new Set<(kind: ChangeKind) => void>();
+  private readonly interceptors = new Map<string, BackInterceptor>();
+  private readonly session: SessionSource;
+  private readonly guard: (kind: SessionKind, path: string) => string | null;
+  private readonly unsubscribeSession: () => void;
+
+  constructor(options: NavigatorOptions) {
+    this.session = options.session;
+    this.guard = options.guard ?? guardRedirect;
+    this._stack = this.buildStack(
+      this.resolve(options.initialLocation ?? INITIAL_LOCATION).location,
+      undefined,
+    );
+    this.unsubscribeSession = this.session.subscribe(() => this.refresh());
+  }
+
+  /** The pages, bottom first; the last one is shown. A new array after every change. */
+  get stack(): readonly Entry[] {
+    return this._stack;
+  }
+
+  get top(): Entry {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** The location shown (path + query). */
+  get location(): string {
+    return entryLocation(this.top);
+  }
+
+  subscribe = (listener: (kind: ChangeKind) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): readonly Entry[] => this._stack;
+
+  /** Replaces the stack by the stack of `location` (a child location builds its parents beneath). */
+  go = (location: string, extra?: unknown): void => {
+    const target = this.resolve(location);
+    this.replaceStack(target.location, target.redirected ? undefined : extra);
+  };
+
+  /** Shows `location` above the current page; back returns to it. */
+  push = (location: string, extra?: unknown): void => {
+    const target = this.resolve(location);
+    if (target.redirected || tabIndex(splitLocation(target.location).path) >= 0) {
+      // A redirected push, or a tab (which lives in the shell), goes to its location instead.
+      this.replaceStack(target.location, target.redirected ? undefined : extra);
+      return;
+    }
+    this.set([...this._stack, this.makeEntry(target.location, extra)], "push");
+  };
+
+  /** Whether there is a page beneath the top one. */
+  canPop = (): boolean => this._stack.length > 1;
+
+  /**
+   * The back action: the top page's interceptor first (true = it handled back), then the page
+   * beneath. Returns false when nothing happened (the first page of the stack).
+   */
+  back = (): boolean => {
+    const top = this.top;
+    const interceptor = this.interceptors.get(top.key) ?? this.shellBranchInterceptor(top);
+    if (interceptor) {
+      try {
+        if (interceptor()) return true;
+      } catch {
+        // A failing interceptor does not block the way back.
+      }
+    }
+    if (this._stack.length <= 1) return false;
+    this.interceptors.delete(top.key);
+    this.set(this._stack.slice(0, -1), "pop");
+    return true;
+  };
+
+  /** Whether back would be handled by the top page itself. */
+  hasInterceptor(): boolean {
+    return this.interceptors.has(this.top.key) || this.shellBranchInterceptor(this.top) !== undefined;
+  }
+
+  /**
+   * Lets the page `key` handle back while it is on top (return true to keep it on screen).
+   * Returns the removal.
+   */
+  setBackInterceptor(key: string, interceptor: BackInterceptor): () => void {
+    this.interceptors.set(key, interceptor);
+    return () => {
+      if (this.interceptors.get(key) === interceptor) this.interceptors.delete(key);
+    };
+  }
+
+  /**
+   * A tap on tab `index` of the shell at the bottom of the stack: shows that branch as it was left,
+   * or, when it is already the one shown, takes it back to its first page.
+   */
+  selectTab = (index: number): void => {
+    const shellEntry = this._stack[0];
+    if (!shellEntry?.shell || index < 0 || index >= TAB_PATHS.length) return;
+    const path = TAB_PATHS[index];
+    const target = this.resolve(path);
+    if (target.redirected) {
+      this.replaceStack(target.location, undefined);
+      return;
+    }
+    const branches = [...shellEntry.shell.branches];
+    const current = branches[index];
+    const reset = index === shellEntry.shell.index || current === null;
+    if (current) this.interceptors.delete(current.key);
+    if (reset) branches[index] = this.makeEntry(path, undefined);
+    const shell = { index, branches };
+    this.set([{ ...shellEntry, ...this.describe(branches[index] as Entry), shell }], "tab");
+  };
+
+  /** Runs the guard again on the location shown (a session change). */
+  refresh = (): void => {
+    const location = this.location;
+    const target = this.resolve(location);
+    if (target.redirected) this.replaceStack(target.location, undefined);
+  };
+
+  dispose(): void {
+    this.unsubscribeSession();
+    this.listeners.clear();
+  }
+
+  // -----------------------------------------------------------------------------------------------
+
+  private shellBranchInterceptor(entry: Entry): BackInterceptor | undefined {
+    const branch = entry.shell?.branches[entry.shell.index];
+    return branch ? this.interceptors.get(branch.key) : undefined;
+  }
+
+  /** Follows the guard's redirects (at most MAX_REDIRECTS); beyond that, the error page. */
+  private resolve(location: string): { location: string; redirected: boolean; loop?: boolean } {
+    let current = location;
+    let redirects = 0;
+    for (;;) {
+      const next = this.guard(this.session.state.kind, splitLocation(current).path);
+      if (next === null || next === current) return { location: current, redirected: redirects > 0 };
+      if (redirects >= MAX_REDIRECTS)
+        return { location: `${REDIRECT_LOOP}${current}`, redirected: true, loop: true };
+      redirects += 1;
+      current = next;
+    }
+  }
+
+  private replaceStack(location: string, extra: unknown): void {
+    const { path } = splitLocation(location);
+    const bottom = this._stack[0];
+    if (bottom?.shell && tabIndex(path) >= 0) {
+      // Already in the shell: keep its branches, show that tab, drop what was pushed above.
+      const index = tabIndex(path);
+      const branches = [...bottom.shell.branches];
+      branches[index] ??= this.makeEntry(location, extra);
+      for (const e of this._stack.slice(1)) this.interceptors.delete(e.key);
+      this.set([{ ...bottom, ...this.describe(branches[index] as Entry), shell: { index, branches } }], "go");
+      return;
+    }
+    for (const e of this._stack) this.dropInterceptors(e);
+    this.set(this.buildStack(location, extra), "go");
+  }
+
+  private dropInterceptors(entry: Entry): void {
+    this.interceptors.delete(entry.key);
+    for (const b of entry.shell?.branches ?? []) if (b) this.interceptors.delete(b.key);
+  }
+
+  /** The stack of a location: its parent locations beneath it, then itself. */
+  private buildStack(location: string, extra: unknown): Entry[] {
+    const top = this.makeEntry(location, extra);
+    if (top.route === null) return [top];
+    const parts = top.path.split("/");
+    const parents: Entry[] = [];
+    for (let n = 2; n < parts.length; n++) {
+      const parentPath = parts.slice(0, n).join("/");
+      if (matchPath(parentPath)) parents.push(this.makeEntry(parentPath, undefined));
+    }
+    return [...parents, top];
+  }
+
+  private makeEntry(location: string, extra: unknown): Entry {
+    if (location.startsWith(REDIRECT_LOOP)) {
+      const at = location.slice(REDIRECT_LOOP.length);
+      return { ...this.plain(at, extra), route: null, params: {}, error: `too many redirects (${at})` };
+    }
+    const entry = this.plain(location, extra);
+    const index = tabIndex(entry.path);
+    if (index < 0) return entry;
+    const branches: (Entry | null)[] = TAB_PATHS.map(() => null);
+    branches[index] = entry;
+    return { ...entry, key: nextKey(), shell: { index, branches } };
+  }
+
+  private plain(location: string, extra: unknown): Entry {
+    const { path, search, query } = splitLocation(location);
+    const match = matchPath(path);
+    return {
+      key: nextKey(),
+      path,
+      search,
+      query: toQuery(query),
+      route: match?.route ?? null,
+      params: match?.params ?? {},
+      extra,
+      ...(match ? {} : { error: `no route for ${path}` }),
+    };
+  }
+
+  /** The location fields of a branch page, copied onto the shell entry. */
+  private describe(branch: Entry) {
+    return {
+      path: branch.path,
+      search: branch.search,
+      query: branch.query,
+      route: branch.route,
+      params: branch.params,
+    };
+  }
+
+  private set(stack: readonly Entry[], kind: ChangeKind): void {
+    this._stack = stack;
+    for (const l of [...this.listeners]) l(kind);
+  }
+}
+
+const REDIRECT_LOOP = "\u0000loop:";

@@ -1,0 +1,48 @@
+// The screen of every route. One line per route: a later screen replaces its own line only.
+// `screen` loads a screen module as a lazy chunk; `notBuilt` is the plain page of a screen to come.
+
+import { type ComponentType, createElement, lazy } from "react";
+import type { ScreenTable } from "./router/stack-view";
+import { _Splash } from "./splash";
+
+/** A screen exported as `name` by a lazily loaded module. */
+export function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+const NotBuilt = lazy(async () => ({
+  default: (await import("../features/not-built/not-built-screen")).NotBuiltScreen,
+}));
+
+/** The plain "not built yet" page standing for the screen `name`. */
+export function notBuilt(name: string): ComponentType {
+  // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when this module loads
+  const Page = () => createElement(NotBuilt, { name });
+  Page.displayName = `NotBuilt(${name})`;
+  return Page;
+}
+
+export const screens: ScreenTable = {
+  "/splash": _Splash,
+  "/welcome": notBuilt("WelcomeScreen"),
+  "/register": notBuilt("RegisterScreen"),
+  "/otp": notBuilt("OtpScreen"),
+  "/pin/create": notBuilt("CreatePinScreen"),
+  "/login": notBuilt("LoginScreen"),
+  "/forgot-pin": notBuilt("ForgotPinScreen"),
+  "/kyc": notBuilt("KycScreen"),
+  "/home": notBuilt("HomeScreen"),
+  "/history": notBuilt("HistoryScreen"),
+  "/beneficiaries": notBuilt("BeneficiariesScreen"),
+  "/profile": notBuilt("ProfileScreen"),
+  "/convert": notBuilt("ConvertScreen"),
+  "/convert/recap": notBuilt("RecapScreen"),
+  "/notifications": notBuilt("NotificationsScreen"),
+  "/complaints": notBuilt("ComplaintsScreen"),
+  "/tx/:id": notBuilt("TransactionDetailScreen"),
+  "/tx/:id/validate": notBuilt("MobileValidationScreen"),
+  "/tx/:id/card": notBuilt("CardPaymentScreen"),
+  "/tx/:id/tracking": notBuilt("TrackingScreen"),
+  "/tx/:id/success": notBuilt("SuccessScreen"),
+  "/tx/:id/failure": notBuilt("FailureScreen"),
+};

@@ -1,0 +1,45 @@
+import { useEffect, useSyncExternalStore } from "react";
+import type { AppContainer } from "../state/container";
+import { AppContainerProvider } from "../state/hooks";
+import { ConfirmHost } from "../widgets/ui/confirm-dialog";
+import { MessageHost } from "../widgets/ui/snackbar";
+import { syncWithHistory } from "./navigation/history-sync";
+import { routerFor } from "./router/router";
+import { RebuildContext, type ScreenTable, StackView } from "./router/stack-view";
+import { screens as defaultScreens } from "./routes";
+
+/**
+ * The root: the container's providers, the page stack, the transient message and the confirmation
+ * dialog. A language change re-renders every page (covered ones too) in the new language, keeping
+ * their state.
+ */
+export function TaveloApp({
+  container,
+  screens = defaultScreens,
+  history = true,
+}: {
+  container: AppContainer;
+  screens?: ScreenTable;
+  /** Keep the browser history in step (off in component tests). */
+  history?: boolean;
+}) {
+  const { locale } = container;
+  const language = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
+  const navigator = routerFor(container);
+
+  useEffect(() => {
+    document.documentElement.lang = language === "en" ? "en-US" : "fr-FR";
+  }, [language]);
+
+  useEffect(() => (history ? syncWithHistory(navigator) : undefined), [navigator, history]);
+
+  return (
+    <AppContainerProvider container={container}>
+      <RebuildContext.Provider value={language}>
+        <StackView navigator={navigator} screens={screens} />
+      </RebuildContext.Provider>
+      <MessageHost />
+      <ConfirmHost />
+    </AppContainerProvider>
+  );
+}

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { tr } from "../../core/i18n";
+
+// A confirmation question in the native <dialog> (showModal: focus trapped, Escape cancels).
+// Screens call askConfirm and await the answer; the root mounts one ConfirmHost.
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  /** Label of the confirming button. */
+  confirmLabel: string;
+  /** Label of the cancelling button (default "Annuler"). */
+  cancelLabel?: string;
+  /** Draws the confirming button in the error colour (deletions). */
+  destructive?: boolean;
+}
+
+interface Pending extends ConfirmOptions {
+  resolve: (ok: boolean) => void;
+}
+
+let pending: Pending | null = null;
+const listeners = new Set<() => void>();
+const publish = (next: Pending | null) => {
+  pending = next;
+  for (const l of [...listeners]) l();
+};
+
+/** Asks a question; resolves true when confirmed, false when cancelled (a newer question cancels it). */
+export function askConfirm(options: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    pending?.resolve(false);
+    publish({ ...options, resolve });
+  });
+}
+
+function answer(ok: boolean) {
+  const current = pending;
+  if (!current) return;
+  publish(null);
+  current.resolve(ok);
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+};
+const snapshot = () => pending;
+
+export function ConfirmHost() {
+  const question = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (question && !dialog.open) {
+      if (typeof dialog.showModal === "function") dialog.showModal();
+      else dialog.setAttribute("open", "");
+    } else if (!question && dialog.open) {
+      dialog.close();
+    }
+  }, [question]);
+  return (
+    <dialog
+      ref={ref}
+      className="confirm-dialog"
+      aria-labelledby="confirm-title"
+      onCancel={(e) => {
+        e.preventDefault();
+        answer(false);
+      }}
+    >
+      {question ? (
+        <>
+          <h2 id="confirm-title">{question.title}</h2>
+          {question.message ? <p>{question.message}</p> : null}
+          <div className="confirm-actions">
+            <button type="button" className="text-button" onClick={() => answer(false)}>
+              {question.cancelLabel ?? tr("Annuler")}
+            </button>
+            <button
+              type="button"
+              className={question.destructive ? "text-button danger" : "text-button"}
+              onClick={() => answer(true)}
+            >
+              {question.confirmLabel}
+            </button>
+          </div>
+        </>
+      ) : null}
+    </dialog>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState } from "react";
+import CloseIcon from "~icons/material-symbols/close-rounded";
+import SystemUpdate from "~icons/material-symbols/system-update-rounded";
+import { type AppUpdateInfo, AppUpdateService } from "../core/app-update-service";
+import { tr } from "../core/i18n";
+import type { AppContainer } from "../state/container";
+import { useContainer } from "../state/hooks";
+
+const services = new WeakMap<AppContainer, AppUpdateService>();
+
+/** The update service of a container (one per container). */
+export function appUpdateServiceFor(container: AppContainer): AppUpdateService {
+  let service = services.get(container);
+  if (!service) {
+    service = new AppUpdateService({
+      appInfo: container.platform.appInfo,
+      preferences: container.platform.preferences,
+    });
+    services.set(container, service);
+  }
+  return service;
+}
+
+/**
+ * The strip announcing a newer package, at the top of the main shell. It checks once when it is
+ * created and takes no space until an update is found.
+ */
+export function UpdateBanner({ service }: { service?: AppUpdateService }) {
+  const container = useContainer();
+  const updates = service ?? appUpdateServiceFor(container);
+  const [info, setInfo] = useState<AppUpdateInfo | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void updates.checkForUpdate().then((found) => {
+      if (shown) setInfo(found);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [updates]);
+
+  if (!info) return null;
+  return (
+    <div className="update-banner">
+      <SystemUpdate aria-hidden="true" width={22} height={22} />
+      <p>
+        {tr("Une nouvelle version de Kessora ({version}) est disponible.", { version: info.versionName })}
+      </p>
+      <button
+        type="button"
+        className="text-button"
+        onClick={() => {
+          container.platform.urlLauncher.open(info.url).catch(() => {});
+        }}
+      >
+        {tr("Télécharger")}
+      </button>
+      <button
+        type="button"
+        className="icon-button bare"
+        title={tr("Ignorer")}
+        aria-label={tr("Ignorer")}
+        onClick={() => {
+          updates.dismiss(info.versionCode).catch(() => {});
+          setInfo(null);
+        }}
+      >
+        <CloseIcon aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
