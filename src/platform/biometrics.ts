@@ -62,7 +62,8 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
 
 /** A refused or dismissed browser prompt (the user cancelled, or it timed out). */
 function isDismissal(e: unknown): boolean {
-  return e instanceof Error && (e.name === "NotAllowedError" || e.name === "AbortError");
+  const name = typeof e === "object" && e !== null ? (e as { name?: unknown }).name : undefined;
+  return name === "NotAllowedError" || name === "AbortError";
 }
 
 export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth {

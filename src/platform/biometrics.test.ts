@@ -1,0 +1,85 @@
+// The web biometric check over a stand-in for the browser's credentials API (the browser tests use
+// Chromium's virtual authenticator).
+import { describe, expect, it } from "vitest";
+import { WEB_CREDENTIAL_KEY, webBiometrics } from "./biometrics";
+
+/** Authenticator data whose flags byte (offset 32) says user present, and verified when `uv`. */
+const authData = (uv: boolean) => {
+  const bytes = new Uint8Array(37);
+  bytes[32] = uv ? 0x05 : 0x01;
+  return bytes.buffer;
+};
+
+function rig(opts: { available?: boolean; uv?: boolean; fail?: string } = {}) {
+  const calls: { op: "create" | "get"; options: CredentialCreationOptions | CredentialRequestOptions }[] = [];
+  const answer = () => {
+    if (opts.fail) throw new DOMException("no", opts.fail);
+  };
+  const credentials = {
+    async create(options: CredentialCreationOptions) {
+      calls.push({ op: "create", options });
+      answer();
+      return {
+        rawId: new Uint8Array([1, 2, 250, 251]).buffer,
+        response: { getAuthenticatorData: () => authData(opts.uv ?? true) },
+      };
+    },
+    async get(options: CredentialRequestOptions) {
+      calls.push({ op: "get", options });
+      answer();
+      return { response: { authenticatorData: authData(opts.uv ?? true) } };
+    },
+  } as unknown as CredentialsContainer;
+  const storage = window.localStorage;
+  storage.clear();
+  const bio = webBiometrics({
+    credentials,
+    storage,
+    platformAuthenticatorAvailable: async () => opts.available ?? true,
+  });
+  return { bio, calls, storage };
+}
+
+describe("web biometric check", () => {
+  it("creates a platform credential on the first check, then asks for it with user verification", async () => {
+    const { bio, calls, storage } = rig();
+    expect(await bio.authenticate("r", { biometricsOnly: true })).toBe(true);
+    const created = calls[0].options as CredentialCreationOptions;
+    expect(created.publicKey?.authenticatorSelection).toMatchObject({
+      authenticatorAttachment: "platform",
+      userVerification: "required",
+    });
+    // Only the credential id is kept.
+    expect(Object.keys(storage)).toEqual([WEB_CREDENTIAL_KEY]);
+    expect(storage.getItem(WEB_CREDENTIAL_KEY)).toBe("AQL6-w");
+
+    expect(await bio.authenticate("r", { biometricsOnly: false })).toBe(true);
+    const asked = (calls[1].options as CredentialRequestOptions).publicKey;
+    expect(calls[1].op).toBe("get");
+    expect(asked?.userVerification).toBe("required");
+    expect([...new Uint8Array(asked?.allowCredentials?.[0].id as ArrayBuffer)]).toEqual([1, 2, 250, 251]);
+  });
+
+  it.each([
+    ["an assertion without user verification", { uv: false }, false],
+    ["a dismissed prompt", { fail: "NotAllowedError" }, false],
+  ])("%s does not pass", async (_, opts, expected) => {
+    const { bio, storage } = rig(opts);
+    storage.setItem(WEB_CREDENTIAL_KEY, "AQL6-w");
+    expect(await bio.authenticate("r", { biometricsOnly: false })).toBe(expected);
+  });
+
+  it("is unavailable without a user-verifying platform authenticator; other errors reach the caller", async () => {
+    const none = rig({ available: false });
+    expect([await none.bio.isSupported(), await none.bio.canCheck(), await none.bio.isEnrolled()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    await expect(none.bio.authenticate("r", { biometricsOnly: false })).rejects.toThrow();
+    expect(none.calls).toHaveLength(0);
+    await expect(
+      rig({ fail: "InvalidStateError" }).bio.authenticate("r", { biometricsOnly: false }),
+    ).rejects.toThrow();
+  });
+});
