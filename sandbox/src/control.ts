@@ -1,0 +1,442 @@
+// The sandbox's control surface: the SMS outbox, the simulated operators and reviewers, fault injection
+// and a console page for people. None of it exists on the real service.
+
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { ApiError, bodyOf, type Ctx, type Fault, invalid, iso, notFound, sendData, str } from "./context.js";
+import { advance, debitSucceeded, failDebit, getTxn, notify, resolveComplaint, reviewKyc } from "./flows.js";
+import { esc, page } from "./html.js";
+import { canonicalPhone, methodDef } from "./phones.js";
+import {
+  type ComplaintRow,
+  type KycRow,
+  kycJson,
+  methodsJson,
+  notificationJson,
+  type TxnRow,
+  txnJson,
+  type UserRow,
+} from "./records.js";
+import { resetState } from "./server.js";
+
+const CATEGORIES = ["transaction", "security", "account", "kyc", "complaint", "announcement"];
+const LEVELS = ["info", "success", "warning", "danger"];
+
+function userByPhone(ctx: Ctx, raw: unknown): UserRow | undefined {
+  const phone = canonicalPhone(raw);
+  return phone
+    ? (ctx.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined)
+    : undefined;
+}
+
+function controlTxn(ctx: Ctx, id: string): TxnRow {
+  const row = getTxn(ctx, id);
+  if (!row) throw notFound();
+  return row;
+}
+
+export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/sandbox/outbox", async (req, reply) => {
+    const raw = str((req.query as Record<string, unknown>).phone);
+    const phone = raw === undefined ? undefined : canonicalPhone(raw);
+    if (raw !== undefined && !phone) throw invalid({ phone: ["phone_invalid"] });
+    const rows = (
+      phone
+        ? ctx.db.prepare('SELECT * FROM sms WHERE "to" = ? ORDER BY at DESC, id DESC LIMIT 100').all(phone)
+        : ctx.db.prepare("SELECT * FROM sms ORDER BY at DESC, id DESC LIMIT 100").all()
+    ) as Array<{ to: string; text: string; code: string | null; at: number }>;
+    return sendData(
+      reply,
+      rows.map((r) => ({ to: r.to, text: r.text, code: r.code, at: iso(r.at) })),
+    );
+  });
+
+  app.get("/sandbox/pushes", async (req, reply) => {
+    const user = userByPhone(ctx, (req.query as Record<string, unknown>).phone);
+    if (!user) throw notFound();
+    const rows = ctx.db
+      .prepare("SELECT * FROM pushes WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT 100")
+      .all(user.id) as Array<{ fcm_token: string; title: string; body: string; data: string; at: number }>;
+    return sendData(
+      reply,
+      rows.map((r) => ({
+        token: r.fcm_token,
+        notification: { title: r.title, body: r.body },
+        data: JSON.parse(r.data),
+        at: iso(r.at),
+      })),
+    );
+  });
+
+  app.get("/sandbox/state", async (req, reply) => {
+    const user = userByPhone(ctx, (req.query as Record<string, unknown>).phone);
+    if (!user) throw notFound();
+    const txns = ctx.db
+      .prepare("SELECT id FROM transactions WHERE user_id = ? ORDER BY created_at DESC LIMIT 50")
+      .all(user.id) as Array<{ id: string }>;
+    const kyc = ctx.db
+      .prepare("SELECT * FROM kyc_requests WHERE user_id = ? ORDER BY id DESC")
+      .all(user.id) as KycRow[];
+    const complaints = ctx.db
+      .prepare(
+        "SELECT id, reference, status, transaction_id FROM complaints WHERE user_id = ? ORDER BY id DESC",
+      )
+      .all(user.id);
+    return sendData(reply, {
+      user: { id: user.id, phone: user.phone, name: user.name, kyc_level: user.kyc_level },
+      transactions: txns
+        .map((r) => getTxn(ctx, r.id))
+        .filter((r): r is TxnRow => !!r)
+        .map((r) => txnJson(ctx, r)),
+      kyc: kyc.map(kycJson),
+      complaints,
+    });
+  });
+
+  app.post("/sandbox/reset", async (_req, reply) => {
+    await resetState(ctx);
+    return sendData(reply, {
+      reset: true,
+      demo: { phone: ctx.settings.demoPhone, pin: ctx.settings.demoPin },
+    });
+  });
+
+  app.get("/sandbox/faults", async (_req, reply) => sendData(reply, ctx.faults));
+
+  app.post("/sandbox/faults", async (req, reply) => {
+    const body = bodyOf(req);
+    const path = str(body.path);
+    const status = body.status === undefined ? undefined : Number(body.status);
+    const delayMs = body.delay_ms === undefined ? 0 : Number(body.delay_ms);
+    const times = body.times === undefined ? 1 : Number(body.times);
+    const errors: Record<string, ["invalid"]> = {};
+    if (!path || !path.startsWith("/")) errors.path = ["invalid"];
+    if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599))
+      errors.status = ["invalid"];
+    if (!(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 120_000)) errors.delay_ms = ["invalid"];
+    if (!(Number.isInteger(times) && times >= 1 && times <= 1000)) errors.times = ["invalid"];
+    if (body.method !== undefined && typeof body.method !== "string") errors.method = ["invalid"];
+    if (status === undefined && delayMs === 0) errors.status = ["invalid"];
+    if (Object.keys(errors).length > 0 || !path) throw invalid(errors);
+    const fault: Fault = { method: str(body.method), path, status, delayMs, body: body.body, times };
+    ctx.faults.push(fault);
+    return sendData(reply, fault, 201);
+  });
+
+  app.delete("/sandbox/faults", async (_req, reply) => {
+    ctx.faults.length = 0;
+    return sendData(reply, { cleared: true });
+  });
+
+  app.post<{ Params: { id: string; action: string } }>(
+    "/sandbox/transactions/:id/:action",
+    async (req, reply) => {
+      const row = controlTxn(ctx, req.params.id);
+      let next: TxnRow | undefined;
+      switch (req.params.action) {
+        case "approve":
+          if (row.status === "pending_debit") {
+            ctx.db
+              .prepare(
+                "UPDATE acquirer_sessions SET outcome = 'success', step = 'done' WHERE txn_id = ? AND outcome IS NULL",
+              )
+              .run(row.id);
+            next = debitSucceeded(ctx, row.id, row.source_method === "VISA" ? "1111" : undefined);
+          }
+          break;
+        case "decline":
+          if (row.status === "pending_debit") {
+            ctx.db
+              .prepare(
+                "UPDATE acquirer_sessions SET outcome = 'declined', step = 'done' WHERE txn_id = ? AND outcome IS NULL",
+              )
+              .run(row.id);
+            next = failDebit(ctx, row.id, row.source_method === "VISA" ? "card_declined" : "declined");
+          }
+          break;
+        case "advance":
+          if (row.status === "pending_debit") {
+            ctx.db
+              .prepare(
+                "UPDATE acquirer_sessions SET outcome = 'success', step = 'done' WHERE txn_id = ? AND outcome IS NULL",
+              )
+              .run(row.id);
+          }
+          next = advance(ctx, row);
+          break;
+        default:
+          throw notFound();
+      }
+      if (!next) throw new ApiError(409, "conflict_state");
+      return sendData(reply, txnJson(ctx, next));
+    },
+  );
+
+  app.post<{ Params: { id: string; action: string } }>("/sandbox/kyc/:id/:action", async (req, reply) => {
+    const { action } = req.params;
+    if (action !== "approve" && action !== "reject") throw notFound();
+    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : -1;
+    if (!ctx.db.prepare("SELECT id FROM kyc_requests WHERE id = ?").get(id)) throw notFound();
+    const row = reviewKyc(ctx, id, { approve: action === "approve", reason: str(bodyOf(req).reason) });
+    if (!row) throw new ApiError(409, "conflict_state");
+    return sendData(reply, kycJson(row));
+  });
+
+  app.post<{ Params: { id: string } }>("/sandbox/complaints/:id/resolve", async (req, reply) => {
+    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : -1;
+    const row = ctx.db.prepare("SELECT * FROM complaints WHERE id = ?").get(id) as ComplaintRow | undefined;
+    if (!row) throw notFound();
+    if (row.status === "resolved") throw new ApiError(409, "conflict_state");
+    resolveComplaint(ctx, row, str(bodyOf(req).message));
+    return sendData(reply, { id: row.id, status: "resolved" });
+  });
+
+  app.post<{ Params: { code: string } }>("/sandbox/methods/:code", async (req, reply) => {
+    const def = methodDef(req.params.code);
+    if (!def) throw notFound();
+    const body = bodyOf(req);
+    const current = methodsJson(ctx).find((m) => m.code === def.code);
+    const canDebit = typeof body.can_debit === "boolean" ? body.can_debit : (current?.can_debit ?? def.debit);
+    const canCredit =
+      typeof body.can_credit === "boolean" ? body.can_credit : (current?.can_credit ?? def.credit);
+    const message = body.message === undefined ? (current?.message ?? null) : (str(body.message) ?? null);
+    ctx.db
+      .prepare(
+        `INSERT INTO method_status (code, can_debit, can_credit, message) VALUES (?, ?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET can_debit = excluded.can_debit, can_credit = excluded.can_credit, message = excluded.message`,
+      )
+      .run(def.code, canDebit ? 1 : 0, canCredit ? 1 : 0, message);
+    return sendData(
+      reply,
+      methodsJson(ctx).find((m) => m.code === def.code),
+    );
+  });
+
+  app.delete<{ Params: { code: string } }>("/sandbox/methods/:code", async (req, reply) => {
+    const def = methodDef(req.params.code);
+    if (!def) throw notFound();
+    ctx.db.prepare("DELETE FROM method_status WHERE code = ?").run(def.code);
+    return sendData(
+      reply,
+      methodsJson(ctx).find((m) => m.code === def.code),
+    );
+  });
+
+  app.post("/sandbox/manifest", async (req, reply) => {
+    const body = bodyOf(req);
+    if (body.versionCode !== undefined) {
+      if (!Number.isSafeInteger(body.versionCode)) throw invalid({ versionCode: ["invalid"] });
+      ctx.manifest.versionCode = body.versionCode as number;
+      ctx.manifest.versionName = str(body.versionName) ?? ctx.manifest.versionName;
+    } else if (typeof body.versionName === "string") ctx.manifest.versionName = body.versionName;
+    if (body.url === null) ctx.manifest.url = undefined;
+    else if (typeof body.url === "string") ctx.manifest.url = body.url;
+    if (typeof body.notes === "string") ctx.manifest.notes = body.notes;
+    return sendData(reply, ctx.manifest);
+  });
+
+  app.post("/sandbox/clock", async (req, reply) => {
+    const ms = Number(bodyOf(req).advance_ms);
+    if (!Number.isSafeInteger(ms) || ms < 0) throw invalid({ advance_ms: ["invalid"] });
+    ctx.clockOffset += ms;
+    return sendData(reply, { now: new Date(ctx.now()).toISOString(), offset_ms: ctx.clockOffset });
+  });
+
+  app.post("/sandbox/notifications", async (req, reply) => {
+    const body = bodyOf(req);
+    const user = userByPhone(ctx, body.phone);
+    const errors: Record<string, ["invalid" | "required" | "phone_invalid" | "not_found"]> = {};
+    if (!user) errors.phone = ["phone_invalid"];
+    const title = str(body.title)?.trim() ?? "";
+    const text = str(body.body)?.trim() ?? "";
+    if (!title || title.length > 200) errors.title = ["required"];
+    if (text.length > 2000) errors.body = ["invalid"];
+    const category = str(body.category) ?? "announcement";
+    const level = str(body.level) ?? "info";
+    if (!CATEGORIES.includes(category)) errors.category = ["invalid"];
+    if (!LEVELS.includes(level)) errors.level = ["invalid"];
+    const txnId =
+      body.transaction_id === undefined || body.transaction_id === null ? null : str(body.transaction_id);
+    if (txnId === undefined) errors.transaction_id = ["invalid"];
+    else if (
+      txnId &&
+      user &&
+      !ctx.db.prepare("SELECT id FROM transactions WHERE id = ? AND user_id = ?").get(txnId, user.id)
+    )
+      errors.transaction_id = ["not_found"];
+    if (Object.keys(errors).length > 0 || !user) throw invalid(errors);
+    const row = notify(ctx, user.id, { title, body: text, category, level, transaction_id: txnId ?? null });
+    return sendData(reply, notificationJson(row), 201);
+  });
+
+  app.get("/sandbox", async (_req, reply) => consolePage(ctx, reply));
+}
+
+function consolePage(ctx: Ctx, reply: FastifyReply) {
+  const nonce = randomBytes(16).toString("base64");
+  const sms = ctx.db.prepare("SELECT * FROM sms ORDER BY at DESC, id DESC LIMIT 20").all() as Array<{
+    to: string;
+    text: string;
+    code: string | null;
+    at: number;
+  }>;
+  const txns = ctx.db
+    .prepare(
+      `SELECT t.*, u.phone AS owner FROM transactions t JOIN users u ON u.id = t.user_id
+       ORDER BY t.created_at DESC LIMIT 40`,
+    )
+    .all() as Array<TxnRow & { owner: string }>;
+  const kyc = ctx.db
+    .prepare(
+      `SELECT k.*, u.phone AS owner FROM kyc_requests k JOIN users u ON u.id = k.user_id
+       WHERE k.status = 'pending' ORDER BY k.id DESC`,
+    )
+    .all() as Array<KycRow & { owner: string }>;
+  const complaints = ctx.db
+    .prepare(
+      `SELECT c.*, u.phone AS owner FROM complaints c JOIN users u ON u.id = c.user_id
+       WHERE c.status <> 'resolved' ORDER BY c.id DESC`,
+    )
+    .all() as Array<ComplaintRow & { owner: string }>;
+  const users = ctx.db.prepare("SELECT phone, name FROM users ORDER BY id").all() as Array<{
+    phone: string;
+    name: string;
+  }>;
+  const time = (ms: number) => new Date(ms).toLocaleString("fr-FR");
+  const button = (url: string, label: string) =>
+    `<button type="button" data-post="${esc(url)}">${esc(label)}</button>`;
+  const prompts = txns.filter((t) => t.status === "pending_debit");
+
+  const body = `<div style="max-width:1100px;margin:0 auto">
+<h1>Kessora · console du bac à sable</h1>
+<p class="muted">Compte de démonstration : ${esc(ctx.settings.demoPhone)} · PIN ${esc(ctx.settings.demoPin)}.
+<button type="button" data-post="/sandbox/reset" data-confirm="Tout effacer et recréer les données de démonstration ?">Réinitialiser</button>
+<button type="button" class="secondary" id="reload">Rafraîchir</button></p>
+
+<h2>Demandes de paiement en attente</h2>
+${
+  prompts.length === 0
+    ? '<p class="muted">Aucune.</p>'
+    : `<table><tr><th>Client</th><th>Référence</th><th>Source</th><th>Montant</th><th></th></tr>${prompts
+        .map(
+          (t) =>
+            `<tr><td>${esc(t.owner)}</td><td>${esc(t.reference)}</td><td>${esc(t.source_method)} ${esc(
+              t.source_account ?? "",
+            )}</td><td>${esc(txnJson(ctx, t).amount_charged)} ${esc(t.currency)}</td><td>${button(
+              `/sandbox/transactions/${t.id}/approve`,
+              "Approuver",
+            )} ${button(`/sandbox/transactions/${t.id}/decline`, "Refuser")}</td></tr>`,
+        )
+        .join("")}</table>`
+}
+
+<h2>SMS envoyés</h2>
+${
+  sms.length === 0
+    ? '<p class="muted">Aucun.</p>'
+    : `<table><tr><th>Heure</th><th>À</th><th>Code</th><th>Texte</th></tr>${sms
+        .map(
+          (s) =>
+            `<tr><td>${esc(time(s.at))}</td><td>${esc(s.to)}</td><td><strong>${esc(s.code ?? "")}</strong></td><td>${esc(
+              s.text,
+            )}</td></tr>`,
+        )
+        .join("")}</table>`
+}
+
+<h2>Conversions</h2>
+<table><tr><th>Créée</th><th>Client</th><th>Référence</th><th>Trajet</th><th>Montant</th><th>Statut</th><th></th></tr>${txns
+    .map(
+      (t) =>
+        `<tr><td>${esc(time(t.created_at))}</td><td>${esc(t.owner)}</td><td>${esc(t.reference)}</td><td>${esc(
+          t.source_method,
+        )} → ${esc(t.destination_method)} ${esc(t.destination_account ?? "")}</td><td>${esc(
+          txnJson(ctx, t).amount_sent,
+        )} ${esc(t.currency)}</td><td>${esc(t.status)}</td><td>${
+          ["completed", "debit_failed", "refunded"].includes(t.status)
+            ? ""
+            : button(`/sandbox/transactions/${t.id}/advance`, "Avancer")
+        }</td></tr>`,
+    )
+    .join("")}</table>
+
+<h2>Dossiers d'identité à examiner</h2>
+${
+  kyc.length === 0
+    ? '<p class="muted">Aucun.</p>'
+    : `<table><tr><th>Client</th><th>Niveau</th><th>Pièce</th><th></th></tr>${kyc
+        .map(
+          (k) =>
+            `<tr><td>${esc(k.owner)}</td><td>${esc(k.level)}</td><td>${esc(k.document_type)} ${esc(
+              k.document_number,
+            )}</td><td>${button(`/sandbox/kyc/${k.id}/approve`, "Valider")} ${button(
+              `/sandbox/kyc/${k.id}/reject`,
+              "Refuser",
+            )}</td></tr>`,
+        )
+        .join("")}</table>`
+}
+
+<h2>Réclamations ouvertes</h2>
+${
+  complaints.length === 0
+    ? '<p class="muted">Aucune.</p>'
+    : `<table><tr><th>Client</th><th>Référence</th><th>Statut</th><th></th></tr>${complaints
+        .map(
+          (c) =>
+            `<tr><td>${esc(c.owner)}</td><td>${esc(c.reference)}</td><td>${esc(c.status)}</td><td>${button(
+              `/sandbox/complaints/${c.id}/resolve`,
+              "Résoudre",
+            )}</td></tr>`,
+        )
+        .join("")}</table>`
+}
+
+<h2>Envoyer une notification</h2>
+<form id="notify" style="max-width:460px">
+<label for="n-phone">Client</label><select id="n-phone" name="phone">${users
+    .map((u) => `<option value="${esc(u.phone)}">${esc(u.name)} · ${esc(u.phone)}</option>`)
+    .join("")}</select>
+<label for="n-title">Titre</label><input id="n-title" name="title" required maxlength="200">
+<label for="n-body">Texte</label><textarea id="n-body" name="body" maxlength="2000"></textarea>
+<label for="n-category">Catégorie</label><select id="n-category" name="category">${CATEGORIES.map(
+    (c) => `<option>${c}</option>`,
+  ).join("")}</select>
+<label for="n-level">Niveau</label><select id="n-level" name="level">${LEVELS.map(
+    (l) => `<option>${l}</option>`,
+  ).join("")}</select>
+<div class="row"><button type="submit">Envoyer</button></div>
+<p id="n-result" class="muted" role="status"></p>
+</form>
+</div>
+<script nonce="${nonce}">
+document.addEventListener("click", async (e) => {
+  const b = e.target.closest("button[data-post]");
+  if (b) {
+    if (b.dataset.confirm && !confirm(b.dataset.confirm)) return;
+    b.disabled = true;
+    const r = await fetch(b.dataset.post, { method: "POST" });
+    if (!r.ok) alert((await r.json().catch(() => ({}))).message || r.status);
+    location.reload();
+  }
+});
+document.getElementById("reload").addEventListener("click", () => location.reload());
+document.getElementById("notify").addEventListener("submit", async (e) => {
+  e.preventDefault();
+  const data = Object.fromEntries(new FormData(e.target));
+  const r = await fetch("/sandbox/notifications", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(data) });
+  const out = await r.json().catch(() => ({}));
+  document.getElementById("n-result").textContent = r.ok ? "Notification créée." : out.message || String(r.status);
+});
+</script>`;
+  return reply
+    .header("content-type", "text/html; charset=utf-8")
+    .header("cache-control", "no-store")
+    .header(
+      "content-security-policy",
+      `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'`,
+    )
+    .send(
+      page("Console · Kessora sandbox", body).replace("max-width:460px;margin:0 auto;", "margin:0 auto;"),
+    );
+}

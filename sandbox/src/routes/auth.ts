@@ -1,0 +1,258 @@
+import type { FastifyInstance } from "fastify";
+import {
+  ApiError,
+  bodyOf,
+  type Ctx,
+  invalid,
+  langOfReq,
+  requireSetup,
+  requireUser,
+  retryAfter,
+  sendData,
+  str,
+  waitSeconds,
+} from "../context.js";
+import { sendSms } from "../flows.js";
+import { canonicalPhone } from "../phones.js";
+import { type UserRow, userJson } from "../records.js";
+import { hashPin, hmac, isWeakPin, newToken, safeEqualHex, sha256, smsCode, verifyPin } from "../security.js";
+
+const CODE_TTL_MS = 10 * 60 * 1000;
+const RESEND_MS = 60 * 1000;
+const CODE_TRIES = 5;
+const SETUP_TTL_MS = 15 * 60 * 1000;
+const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+const LOCK_WINDOW_MS = 15 * 60 * 1000;
+const LOCK_FAILURES = 5;
+
+interface CodeRow {
+  id: number;
+  phone: string;
+  name: string | null;
+  code_hash: string | null;
+  attempts: number;
+  used: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** 429 while the number has had 5 failed PIN checks within the last 15 minutes. */
+export function assertNotLocked(ctx: Ctx, phone: string): void {
+  const since = ctx.now() - LOCK_WINDOW_MS;
+  const rows = ctx.db
+    .prepare("SELECT at FROM auth_failures WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT ?")
+    .all(phone, since, LOCK_FAILURES) as Array<{ at: number }>;
+  if (rows.length >= LOCK_FAILURES) {
+    const wait = rows[rows.length - 1].at + LOCK_WINDOW_MS - ctx.now();
+    throw new ApiError(429, "too_many", { wait: waitSeconds(wait) }, undefined, retryAfter(wait));
+  }
+}
+
+export function recordPinFailure(ctx: Ctx, phone: string): void {
+  ctx.db.prepare("INSERT INTO auth_failures (phone, at) VALUES (?, ?)").run(phone, ctx.now());
+}
+
+export function validPinPair(body: Record<string, unknown>, field = "pin"): string {
+  const pin = str(body[field]);
+  if (!pin || !/^\d{6}$/.test(pin)) throw invalid({ [field]: ["pin_format"] });
+  if (isWeakPin(pin)) throw invalid({ [field]: ["pin_weak"] });
+  if (str(body.pin_confirmation) !== pin) throw invalid({ pin_confirmation: ["pin_mismatch"] });
+  return pin;
+}
+
+export function openSession(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      "INSERT INTO tokens (hash, kind, user_id, created_at, expires_at) VALUES (?, 'session', ?, ?, ?)",
+    )
+    .run(sha256(token), userId, now, now + SESSION_TTL_MS);
+  return token;
+}
+
+function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
+  return ctx.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
+}
+
+/** Refuses a new SMS code for the number within a minute of the previous one. */
+function assertResendAllowed(ctx: Ctx, phone: string, purpose: string): void {
+  const last = ctx.db
+    .prepare("SELECT created_at FROM codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1")
+    .get(phone, purpose) as { created_at: number } | undefined;
+  if (last && last.created_at + RESEND_MS > ctx.now()) {
+    const wait = last.created_at + RESEND_MS - ctx.now();
+    throw new ApiError(429, "resend_wait", { wait: waitSeconds(wait) }, undefined, retryAfter(wait));
+  }
+}
+
+function issueCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: "register" | "reset",
+  name: string | null,
+  send: boolean,
+) {
+  const now = ctx.now();
+  const code = send ? smsCode() : null;
+  ctx.db.transaction(() => {
+    // A new code voids the earlier ones.
+    ctx.db.prepare("UPDATE codes SET used = 1 WHERE phone = ? AND purpose = ?").run(phone, purpose);
+    ctx.db
+      .prepare(
+        "INSERT INTO codes (phone, purpose, name, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(phone, purpose, name, code ? hmac(ctx.codeKey, `${phone}:${code}`) : null, now, now + CODE_TTL_MS);
+  })();
+  if (code) {
+    const text =
+      purpose === "register"
+        ? `Kessora : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`
+        : `Kessora : code de réinitialisation de votre PIN : ${code}. Valable 10 minutes. Ne le communiquez à personne.`;
+    sendSms(ctx, phone, text, code);
+  }
+}
+
+/** Checks an SMS code; a wrong code counts, and the fifth wrong one voids it. */
+function consumeCode(ctx: Ctx, phone: string, purpose: string, code: unknown): CodeRow {
+  if (typeof code !== "string" || !/^\d{6}$/.test(code)) throw invalid({ code: ["code_invalid"] });
+  const row = ctx.db
+    .prepare("SELECT * FROM codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1")
+    .get(phone, purpose) as CodeRow | undefined;
+  if (!row || row.used === 1 || row.attempts >= CODE_TRIES || row.expires_at <= ctx.now() || !row.code_hash) {
+    // An unknown number answers like an expired code, so that the answer says nothing about accounts.
+    throw invalid({ code: ["code_expired"] });
+  }
+  if (!safeEqualHex(hmac(ctx.codeKey, `${phone}:${code}`), row.code_hash)) {
+    const attempts = row.attempts + 1;
+    ctx.db.prepare("UPDATE codes SET attempts = ? WHERE id = ?").run(attempts, row.id);
+    throw invalid({ code: [attempts >= CODE_TRIES ? "code_expired" : "code_invalid"] });
+  }
+  ctx.db.prepare("UPDATE codes SET used = 1 WHERE id = ?").run(row.id);
+  return row;
+}
+
+function validName(value: unknown): string {
+  const name = typeof value === "string" ? value.trim().replace(/\s+/g, " ") : "";
+  if (name.length < 2 || name.length > 80 || /[<>\p{Cc}]/u.test(name))
+    throw invalid({ name: ["name_invalid"] });
+  return name;
+}
+
+function validPhone(value: unknown): string {
+  const phone = canonicalPhone(value);
+  if (!phone) throw invalid({ phone: [value === undefined || value === "" ? "required" : "phone_invalid"] });
+  return phone;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post("/auth/register", async (req, reply) => {
+    const body = bodyOf(req);
+    const fields: Record<string, string[]> = {};
+    const phone = canonicalPhone(body.phone);
+    if (!phone) fields.phone = ["phone_invalid"];
+    let name: string | undefined;
+    try {
+      name = validName(body.name);
+    } catch {
+      fields.name = ["name_invalid"];
+    }
+    if (phone && userByPhone(ctx, phone)) fields.phone = ["phone_taken"];
+    if (Object.keys(fields).length > 0 || !phone || !name) throw invalid(fields as never);
+    assertResendAllowed(ctx, phone, "register");
+    issueCode(ctx, phone, "register", name, true);
+    return sendData(
+      reply,
+      { phone, code_expires_in: CODE_TTL_MS / 1000, resend_after: RESEND_MS / 1000 },
+      201,
+    );
+  });
+
+  app.post("/auth/verify-otp", async (req, reply) => {
+    const body = bodyOf(req);
+    const phone = validPhone(body.phone);
+    const row = consumeCode(ctx, phone, "register", body.code);
+    if (userByPhone(ctx, phone)) throw invalid({ phone: ["phone_taken"] });
+    const name = body.name === undefined ? (row.name ?? "") : validName(body.name);
+    const token = newToken();
+    const now = ctx.now();
+    ctx.db
+      .prepare(
+        "INSERT INTO tokens (hash, kind, phone, name, created_at, expires_at) VALUES (?, 'setup', ?, ?, ?, ?)",
+      )
+      .run(sha256(token), phone, name, now, now + SETUP_TTL_MS);
+    return sendData(reply, { token, expires_in: SETUP_TTL_MS / 1000 });
+  });
+
+  app.post("/auth/set-pin", async (req, reply) => {
+    const setup = requireSetup(ctx, req);
+    const body = bodyOf(req);
+    const pin = validPinPair(body);
+    const hash = await hashPin(pin);
+    const lang = langOfReq(req);
+    const userId = ctx.db.transaction(() => {
+      if (userByPhone(ctx, setup.phone)) throw invalid({ phone: ["phone_taken"] });
+      const info = ctx.db
+        .prepare(
+          "INSERT INTO users (phone, name, locale, kyc_level, pin_hash, created_at) VALUES (?, ?, ?, 0, ?, ?)",
+        )
+        .run(setup.phone, setup.name, lang, hash, ctx.now());
+      ctx.db.prepare("UPDATE tokens SET revoked_at = ? WHERE hash = ?").run(ctx.now(), setup.tokenHash);
+      return Number(info.lastInsertRowid);
+    })();
+    const token = openSession(ctx, userId);
+    const user = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
+    return sendData(reply, { token, user: userJson(user) }, 201);
+  });
+
+  app.post("/auth/login", async (req, reply) => {
+    const body = bodyOf(req);
+    const phone = canonicalPhone(body.phone);
+    const pin = str(body.pin);
+    if (!phone || !pin || !/^\d{6}$/.test(pin)) {
+      throw invalid({ [phone ? "pin" : "phone"]: [phone ? "pin_format" : "phone_invalid"] });
+    }
+    assertNotLocked(ctx, phone);
+    const user = userByPhone(ctx, phone);
+    const ok = await verifyPin(pin, user?.pin_hash);
+    if (!ok || !user) {
+      recordPinFailure(ctx, phone);
+      assertNotLocked(ctx, phone);
+      // Not 401: that status means "session expired" to the app; this is a refused sign-in.
+      throw invalid({ pin: ["login_failed"] });
+    }
+    ctx.db.prepare("DELETE FROM auth_failures WHERE phone = ?").run(phone);
+    return sendData(reply, { token: openSession(ctx, user.id), user: userJson(user) });
+  });
+
+  app.post("/auth/forgot-pin", async (req, reply) => {
+    const phone = validPhone(bodyOf(req).phone);
+    assertResendAllowed(ctx, phone, "reset");
+    issueCode(ctx, phone, "reset", null, userByPhone(ctx, phone) !== undefined);
+    return sendData(reply, { phone, code_expires_in: CODE_TTL_MS / 1000, resend_after: RESEND_MS / 1000 });
+  });
+
+  app.post("/auth/reset-pin", async (req, reply) => {
+    const body = bodyOf(req);
+    const phone = validPhone(body.phone);
+    const pin = validPinPair(body);
+    consumeCode(ctx, phone, "reset", body.code);
+    const user = userByPhone(ctx, phone);
+    if (!user) throw invalid({ code: ["code_expired"] });
+    const hash = await hashPin(pin);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE users SET pin_hash = ? WHERE id = ?").run(hash, user.id);
+      ctx.db
+        .prepare("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL")
+        .run(ctx.now(), user.id);
+      ctx.db.prepare("DELETE FROM auth_failures WHERE phone = ?").run(phone);
+    })();
+    return sendData(reply, { reset: true });
+  });
+
+  app.post("/auth/logout", async (req, reply) => {
+    const caller = requireUser(ctx, req);
+    ctx.db.prepare("UPDATE tokens SET revoked_at = ? WHERE hash = ?").run(ctx.now(), caller.tokenHash);
+    return sendData(reply, { signed_out: true });
+  });
+}
