@@ -1,0 +1,79 @@
+import { useNavigator } from "../../app/router/hooks";
+import { tr } from "../../core/i18n";
+import { useApi, useContainer } from "../../state/hooks";
+import { PhoneField } from "../../widgets/phone-field/phone-field";
+import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";
+import { useRegisterForm } from "./register-logic";
+import { StepProgress } from "./step-progress";
+import "./onboarding.css";
+
+export function RegisterScreen() {
+  const nav = useNavigator();
+  const api = useApi();
+  const { registration } = useContainer();
+  const form = useRegisterForm({
+    register: (phone, name) => api.register(phone, name),
+    saveRegistration: (r) => registration.set(r),
+    openOtp: () => nav.push("/otp"),
+  });
+
+  return (
+    <div className="ob-screen">
+      <ScreenHeader titleComponent={<span className="ob-step-label">{tr("Étape 1 sur 4")}</span>} />
+      <main className="ob-body">
+        <StepProgress step={1} total={4} />
+        <h1 className="ob-title">{tr("Votre numéro de téléphone")}</h1>
+        <p className="ob-text">
+          {tr("Nous vous envoyons un code par SMS pour vérifier que ce numéro vous appartient.")}
+        </p>
+        <div className="ob-field-group">
+          <FieldLabel text={tr("Numéro de téléphone")} htmlFor="register-phone" />
+          <PhoneField
+            id="register-phone"
+            value={form.phoneText}
+            onChange={form.setPhoneText}
+            autoFocus
+            hint="81 234 5678"
+          />
+        </div>
+        <div className="ob-field-group">
+          <FieldLabel text={tr("Nom complet")} htmlFor="register-name" />
+          <input
+            id="register-name"
+            className="field"
+            type="text"
+            autoComplete="name"
+            autoCapitalize="words"
+            maxLength={100}
+            placeholder={tr("Comme sur votre pièce d'identité")}
+            value={form.name}
+            onChange={(e) => form.setName(e.target.value)}
+          />
+        </div>
+        <label className="terms-row">
+          <input
+            type="checkbox"
+            checked={form.accepted}
+            onChange={(e) => form.setAccepted(e.target.checked)}
+          />
+          <span>
+            {tr("J'accepte les ")}
+            <strong>{tr("conditions d'utilisation")}</strong>
+            {tr(" et la ")}
+            <strong>{tr("politique de confidentialité")}</strong>.
+          </span>
+        </label>
+        {form.error ? (
+          <p className="ob-error" role="alert">
+            {form.error}
+          </p>
+        ) : null}
+      </main>
+      <footer className="ob-bottom">
+        <PrimaryButton label={tr("Recevoir le code")} onClick={() => void form.submit()} busy={form.busy} />
+      </footer>
+    </div>
+  );
+}
+
+export default RegisterScreen;
