@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import { guardRedirect, type SessionKind } from "./guard";
+import { entryLocation, Navigator, type SessionSource } from "./navigator";
+import { ROUTE_PATHS } from "./paths";
+
+function fakeSession(kind: SessionKind = "SignedIn") {
+  const listeners = new Set<() => void>();
+  const session = {
+    state: { kind },
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    become(next: SessionKind) {
+      session.state = { kind: next };
+      for (const l of listeners) l();
+    },
+  };
+  return session satisfies SessionSource;
+}
+
+const locations = (nav: Navigator) => nav.stack.map(entryLocation);
+
+describe("guard", () => {
+  const sample = [...ROUTE_PATHS.map((p) => p.replace(":id", "abc")), "/nowhere"];
+  // Where each state lets a location through (null) or sends it.
+  const expected: Record<SessionKind, (path: string) => string | null> = {
+    SessionLoading: (p) => (p === "/splash" ? null : "/splash"),
+    SignedOut: (p) =>
+      ["/welcome", "/register", "/otp", "/pin/create", "/login", "/forgot-pin"].includes(p)
+        ? null
+        : "/welcome",
+    Locked: (p) => (["/login", "/forgot-pin", "/welcome"].includes(p) ? null : "/login"),
+    SignedIn: (p) =>
+      ["/welcome", "/register", "/otp", "/login", "/forgot-pin", "/splash"].includes(p) ? "/home" : null,
+  };
+
+  it("sends every state × location where the table says", () => {
+    const got: string[] = [];
+    const want: string[] = [];
+    for (const kind of Object.keys(expected) as SessionKind[]) {
+      for (const path of sample) {
+        got.push(`${kind} ${path} → ${guardRedirect(kind, path)}`);
+        want.push(`${kind} ${path} → ${expected[kind](path)}`);
+      }
+    }
+    expect(got).toEqual(want);
+    // The rows the screens rely on, spelled out.
+    expect(guardRedirect("SignedIn", "/pin/create")).toBeNull();
+    expect(guardRedirect("SignedIn", "/kyc")).toBeNull();
+    expect(guardRedirect("SignedOut", "/tx/abc/success")).toBe("/welcome");
+  });
+
+  it("judges the path without its query", () => {
+    const nav = new Navigator({ session: fakeSession("SignedOut"), initialLocation: "/login?x=1" });
+    expect(nav.location).toBe("/login?x=1");
+    nav.go("/kyc?onboarding=1");
+    expect(nav.location).toBe("/welcome");
+  });
+
+  it("follows at most 5 redirects in a row, then shows the error page", () => {
+    const hops = (n: number) => (_: SessionKind, path: string) => {
+      const i = Number(path.slice(2));
+      return path.startsWith("/r") && i < n ? `/r${i + 1}` : path.startsWith("/r") ? "/home" : null;
+    };
+    const five = new Navigator({ session: fakeSession(), guard: hops(4), initialLocation: "/r0" });
+    expect(five.location).toBe("/home"); // r0→r1→r2→r3→r4→/home: 5 redirects
+    const six = new Navigator({ session: fakeSession(), guard: hops(5), initialLocation: "/r0" });
+    expect(six.top.route).toBeNull();
+    expect(six.top.error).toMatch(/too many redirects/);
+  });
+
+  it("re-runs on every session change and follows the state", () => {
+    const session = fakeSession("SessionLoading");
+    const nav = new Navigator({ session });
+    expect(nav.location).toBe("/splash");
+    nav.go("/tx/abc/success");
+    expect(nav.location).toBe("/splash");
+    session.become("Locked");
+    expect(locations(nav)).toEqual(["/login"]);
+    session.become("SignedIn");
+    expect(locations(nav)).toEqual(["/home"]);
+    nav.selectTab(1);
+    nav.push("/tx/abc");
+    session.become("Locked"); // a 401 on a page above the history tab
+    expect(locations(nav)).toEqual(["/login"]);
+    expect(nav.stack[0].shell).toBeUndefined();
+  });
+});
+
+describe("stack", () => {
+  it("go builds a child location's parents beneath it", () => {
+    const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
+    nav.go("/tx/a%2Fb/success");
+    expect(locations(nav)).toEqual(["/tx/a%2Fb", "/tx/a%2Fb/success"]);
+    expect(nav.top.params).toEqual({ id: "a/b" });
+    expect(nav.stack[0].route).toBe("/tx/:id");
+    nav.go("/pin/create"); // "/pin" is no route: nothing beneath
+    expect(locations(nav)).toEqual(["/pin/create"]);
+    nav.go("/nowhere");
+    expect(nav.top.route).toBeNull();
+    expect(nav.back()).toBe(false);
+  });
+
+  it("push stacks a page with its extra object; back returns to the page beneath, as it was", () => {
+    const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
+    nav.selectTab(1);
+    const shell = nav.stack[0];
+    const extra = { any: "object" };
+    nav.push("/convert", extra);
+    nav.push("/convert/recap", "quote");
+    expect(locations(nav)).toEqual(["/history", "/convert", "/convert/recap"]);
+    expect(nav.stack[1].extra).toBe(extra);
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toEqual([shell]); // the same shell entry: same branches, same keys
+    expect(nav.back()).toBe(false);
+  });
+
+  it("keeps tab branches; a tap on the selected tab resets its branch", () => {
+    const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
+    const home = nav.stack[0].shell?.branches[0]?.key;
+    nav.selectTab(2);
+    const recipients = nav.stack[0].shell?.branches[2]?.key;
+    nav.selectTab(0);
+    expect(nav.location).toBe("/home");
+    expect(nav.stack[0].shell?.branches[0]?.key).toBe(home);
+    expect(nav.stack[0].shell?.branches[2]?.key).toBe(recipients);
+    nav.selectTab(0);
+    expect(nav.stack[0].shell?.branches[0]?.key).not.toBe(home);
+    // Going to a tab location from a page pushed above the shell keeps the shell.
+    nav.push("/notifications");
+    nav.go("/beneficiaries");
+    expect(locations(nav)).toEqual(["/beneficiaries"]);
+    expect(nav.stack[0].shell?.branches[2]?.key).toBe(recipients);
+    // Going elsewhere discards the shell; the next tab location builds a new one.
+    nav.go("/tx/1/success");
+    nav.go("/home");
+    expect(nav.stack[0].shell?.branches[2]).toBeNull();
+  });
+
+  it("lets the top page intercept back", () => {
+    const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
+    nav.push("/tx/1/card", "https://pay.example/3ds");
+    let refuse = true;
+    nav.setBackInterceptor(nav.top.key, () => refuse);
+    expect(nav.back()).toBe(true);
+    expect(nav.location).toBe("/tx/1/card");
+    refuse = false;
+    expect(nav.back()).toBe(true);
+    expect(nav.location).toBe("/home");
+  });
+
+  it("a redirected push becomes a go to the redirect", () => {
+    const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
+    nav.push("/convert");
+    nav.push("/login", "dropped");
+    expect(locations(nav)).toEqual(["/home"]);
+    expect(nav.top.extra).toBeUndefined();
+  });
+});

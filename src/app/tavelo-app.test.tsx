@@ -1,0 +1,52 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetLanguageForTests, tr } from "../core/i18n";
+import { createTestContainer } from "../test/render";
+import { ROUTE_PATHS } from "./navigation/paths";
+import { useRoute } from "./router/hooks";
+import { routerFor } from "./router/router";
+import type { ScreenTable } from "./router/stack-view";
+import { _Splash } from "./splash";
+import { TaveloApp } from "./tavelo-app";
+
+function Probe() {
+  const { path } = useRoute();
+  return (
+    <main aria-label={path}>
+      <p>{tr("Accueil")}</p>
+      <input aria-label="note" />
+    </main>
+  );
+}
+
+const probes = Object.fromEntries(
+  ROUTE_PATHS.map((p) => [p, p === "/splash" ? _Splash : Probe]),
+) as ScreenTable;
+
+afterEach(() => resetLanguageForTests());
+
+describe("TaveloApp", () => {
+  it("shows the splash, then the welcome page; a language change redraws covered pages, keeping their state", async () => {
+    const app = createTestContainer();
+    render(<TaveloApp container={app} screens={probes} history={false} />);
+    expect(screen.getByRole("img", { name: "Kessora" })).toBeInTheDocument();
+
+    const welcome = await screen.findByRole("main", { name: "/welcome" });
+    await userEvent.type(within(welcome).getByRole("textbox", { name: "note" }), "typed");
+    await act(async () => routerFor(app).push("/register"));
+    // The welcome page stays mounted beneath, out of reach.
+    expect(screen.queryByRole("main", { name: "/welcome" })).toBeNull();
+    expect(screen.getByRole("main", { name: "/register" })).toBeInTheDocument();
+
+    await act(() => app.locale.set("en"));
+    const covered = screen.getByRole("main", { name: "/welcome", hidden: true });
+    expect(within(covered).getByText("Home")).toBeInTheDocument();
+    expect(within(covered).getByRole("textbox", { name: "note", hidden: true })).toHaveValue("typed");
+
+    await act(async () => {
+      routerFor(app).back();
+    });
+    expect(screen.getByRole("main", { name: "/welcome" })).toBe(covered);
+  });
+});
