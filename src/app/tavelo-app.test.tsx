@@ -22,7 +22,7 @@ function Probe() {
 
 const probes = Object.fromEntries(
   ROUTE_PATHS.map((p) => [p, p === "/splash" ? _Splash : Probe]),
-) as ScreenTable;
+) as unknown as ScreenTable;
 
 afterEach(() => resetLanguageForTests());
 
