@@ -24,3 +24,16 @@ export function rowSubtitle(txn: Txn, showTime: boolean): string {
   if (!at) return "";
   return showTime ? `${timeOfDay(at)} · ${shortReference(txn.reference)}` : relativeDateTime(at);
 }
+
+/**
+ * Stable list keys for rows: the id, plus how many times it came before, since a record that moved
+ * between two pages while they were loaded arrives twice and is shown twice.
+ */
+export function rowKeys(txns: readonly Txn[]): string[] {
+  const seen = new Map<string, number>();
+  return txns.map((txn) => {
+    const n = seen.get(txn.id) ?? 0;
+    seen.set(txn.id, n + 1);
+    return `${txn.id}#${n}`;
+  });
+}

@@ -1,6 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../app/navigation/navigator";
+import { NavigatorContext } from "../../app/router/hooks";
 import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
 import { Txn } from "../../data/models";
 import { txnJson } from "../../test/fixtures";
@@ -67,21 +70,31 @@ describe("row texts", () => {
   });
 });
 
+const signedIn = { state: { kind: "SignedIn" as const }, subscribe: () => () => {} };
+
+function renderInApp(ui: ReactElement) {
+  const nav = new Navigator({ session: signedIn, initialLocation: "/history" });
+  render(<NavigatorContext.Provider value={nav}>{ui}</NavigatorContext.Provider>);
+  return nav;
+}
+
 describe("TransactionRow", () => {
-  it("shows the amount and status, and opens the transaction on tap", async () => {
-    const onOpen = vi.fn();
-    const t = txn({ amount_sent: "1234.5", status: "debit_failed" });
-    render(<TransactionRow txn={t} card showTime onOpen={onOpen} />);
+  it("shows the amount and status, and opens the transaction above the list on tap", async () => {
+    const t = txn({ id: "tx/42", amount_sent: "1234.5", status: "debit_failed" });
+    const nav = renderInApp(<TransactionRow txn={t} card showTime />);
     const row = screen.getByRole("button", { name: /Visa → M-Pesa · 81 234 5678/ });
     expect(row).toHaveTextContent("1 234,50 USD");
     expect(row).toHaveTextContent("Échoué");
     expect(row.querySelector(".pill")).toHaveClass("small", "tone-ko");
     await userEvent.click(row);
-    expect(onOpen).toHaveBeenCalledWith(t);
+    expect(nav.stack.map((e) => [e.path, e.params.id ?? ""])).toEqual([
+      ["/history", ""],
+      ["/tx/tx%2F42", "tx/42"],
+    ]);
   });
 
   it("the list form uses a regular pill", () => {
-    render(<TransactionRow txn={txn()} onOpen={() => {}} />);
+    renderInApp(<TransactionRow txn={txn()} />);
     expect(screen.getByRole("button").querySelector(".pill")).not.toHaveClass("small");
   });
 });

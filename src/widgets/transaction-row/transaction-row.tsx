@@ -1,5 +1,6 @@
 // One conversion in a list: the destination's badge, what went where and when, the amount and status.
 
+import { useNavigator } from "../../app/router/hooks";
 import { money } from "../../core/format";
 import type { Txn } from "../../data/models";
 import { MethodBadge } from "../ui/method-badge";
@@ -13,13 +14,17 @@ export interface TransactionRowProps {
   card?: boolean;
   /** Second line with the time of day and the short reference instead of a relative date. */
   showTime?: boolean;
-  /** Opens the transaction (the screen pushes its detail). */
-  onOpen: (txn: Txn) => void;
 }
 
-export function TransactionRow({ txn, card = false, showTime = false, onOpen }: TransactionRowProps) {
+/** A tap opens the transaction's detail on top of the current screen. */
+export function TransactionRow({ txn, card = false, showTime = false }: TransactionRowProps) {
+  const nav = useNavigator();
   return (
-    <button type="button" className={card ? "tx-row card" : "tx-row"} onClick={() => onOpen(txn)}>
+    <button
+      type="button"
+      className={card ? "tx-row card" : "tx-row"}
+      onClick={() => nav.push(transactionPath(txn.id))}
+    >
       <MethodBadge code={txn.destination.method} size={40} radius={12} />
       <span className="tx-row-lines">
         <span className="tx-row-title">{rowTitle(txn)}</span>

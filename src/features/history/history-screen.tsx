@@ -1,0 +1,100 @@
+// The history: every conversion, page by page as the list is scrolled, filtered by outcome and
+// searched by number, name or reference over the pages already loaded, grouped by day.
+
+import { type UIEvent, useCallback, useState } from "react";
+import SearchIcon from "~icons/material-symbols/search-rounded";
+import { tr } from "../../core/i18n";
+import { useApi } from "../../state/hooks";
+import { useLanguage } from "../../state/locale";
+import { TransactionRow } from "../../widgets/transaction-row/transaction-row";
+import { rowKeys } from "../../widgets/transaction-row/transaction-row-text";
+import { Spinner } from "../../widgets/ui/buttons";
+import { LoadError } from "../../widgets/ui/cards";
+import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
+import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
+import { useHistoryPages } from "./use-history-pages";
+import "./history.css";
+
+export default function HistoryScreen() {
+  useLanguage();
+  const api = useApi();
+  const [query, setQuery] = useState("");
+  const [filter, setFilter] = useState<HistoryFilter>("all");
+  const { state, loadMore, refresh } = useHistoryPages(
+    useCallback((page: number) => api.transactions(page), [api]),
+  );
+
+  const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query))).map((group) => ({
+    ...group,
+    keys: rowKeys(group.items),
+  }));
+
+  // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.target;
+    if (!(el instanceof HTMLElement) || !el.classList.contains("ptr")) return;
+    if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
+  };
+
+  return (
+    <div className="history">
+      <header className="history-header">
+        <h1 className="history-title">{tr("Historique")}</h1>
+        <label className="history-search">
+          <SearchIcon aria-hidden="true" />
+          <input
+            type="search"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder={tr("Numéro, nom ou référence")}
+            aria-label={tr("Numéro, nom ou référence")}
+            autoComplete="off"
+            enterKeyHint="search"
+          />
+        </label>
+        <div className="history-chips">
+          {HISTORY_FILTERS.map((chip) => (
+            <button
+              key={chip.key}
+              type="button"
+              className="history-chip"
+              aria-pressed={filter === chip.key}
+              onClick={() => setFilter(chip.key)}
+            >
+              {tr(chip.label)}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className="history-list" onScrollCapture={onScroll}>
+        <PullToRefresh onRefresh={refresh}>
+          <div className="history-content">
+            {groups.map((group) => (
+              <section key={group.title} className="history-group" aria-label={group.title || undefined}>
+                {group.title ? <h2 className="history-group-title">{group.title}</h2> : null}
+                <ul>
+                  {group.items.map((txn, i) => (
+                    <li key={group.keys[i]}>
+                      <TransactionRow txn={txn} card showTime />
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            ))}
+            {state.loading ? (
+              <div className="history-center">
+                <Spinner onLight />
+              </div>
+            ) : null}
+            {state.error !== undefined ? (
+              <LoadError message={state.error} onRetry={() => void loadMore()} />
+            ) : null}
+            {!state.loading && state.error === undefined && groups.length === 0 ? (
+              <p className="history-empty">{tr("Aucune conversion à afficher.")}</p>
+            ) : null}
+          </div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+// What other features reuse from the home dashboard.
+export { type KycCardModel, type KycFacts, kycCardModel, kycFacts } from "./home-logic";
+export { _KycCard } from "./kyc-card";
