@@ -117,7 +117,7 @@ export function buildAcquirer(ctx: Ctx): FastifyInstance {
   const finish = (s: SessionRow, outcome: "success" | "declined" | "cancelled") => {
     ctx.db.prepare("UPDATE acquirer_sessions SET outcome = ?, step = 'done' WHERE id = ?").run(outcome, s.id);
     const txn = getTxn(ctx, s.txn_id);
-    if (!txn || txn.status !== "pending_debit") return;
+    if (txn?.status !== "pending_debit") return;
     if (outcome === "success") debitSucceeded(ctx, txn.id, s.card_last4 ?? undefined);
     else failDebit(ctx, txn.id, outcome === "cancelled" ? "cancelled" : "card_declined");
   };

@@ -175,7 +175,7 @@ function liveToken(ctx: Ctx, req: FastifyRequest): TokenRow | undefined {
 /** The signed-in customer behind the bearer token; 401 for a missing, expired, revoked or set-up token. */
 export function requireUser(ctx: Ctx, req: FastifyRequest): Caller {
   const row = liveToken(ctx, req);
-  if (!row || row.kind !== "session" || row.user_id === null) throw new ApiError(401, "unauthorized");
+  if (row?.kind !== "session" || row.user_id === null) throw new ApiError(401, "unauthorized");
   return { userId: row.user_id, tokenHash: row.hash };
 }
 

@@ -110,7 +110,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
     const delayMs = body.delay_ms === undefined ? 0 : Number(body.delay_ms);
     const times = body.times === undefined ? 1 : Number(body.times);
     const errors: Record<string, ["invalid"]> = {};
-    if (!path || !path.startsWith("/")) errors.path = ["invalid"];
+    if (!path?.startsWith("/")) errors.path = ["invalid"];
     if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599))
       errors.status = ["invalid"];
     if (!(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 120_000)) errors.delay_ms = ["invalid"];

@@ -291,7 +291,7 @@ export function reviewKyc(
   decision?: { approve: boolean; reason?: string },
 ): KycRow | undefined {
   const row = ctx.db.prepare("SELECT * FROM kyc_requests WHERE id = ?").get(id) as KycRow | undefined;
-  if (!row || row.status !== "pending") return undefined;
+  if (row?.status !== "pending") return undefined;
   const user = userOf(ctx, row.user_id);
   if (!user) return undefined;
   const approve = decision ? decision.approve : !row.document_number.toUpperCase().includes("REJET");
@@ -345,7 +345,7 @@ export function scheduleKyc(ctx: Ctx, row: Pick<KycRow, "id" | "auto">): void {
 
 export function supportReply(ctx: Ctx, id: number): void {
   const row = ctx.db.prepare("SELECT * FROM complaints WHERE id = ?").get(id) as ComplaintRow | undefined;
-  if (!row || row.status !== "open") return;
+  if (row?.status !== "open") return;
   const user = userOf(ctx, row.user_id);
   if (!user) return;
   const body = pick(user, [

@@ -72,6 +72,8 @@ function buildApi(ctx: Ctx): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
 
   app.register(multipart, {
+    // Oversized files are cut at the limit and refused per field (see the identity-document route).
+    throwFileSizeLimit: false,
     limits: { fileSize: KYC_FILE_MAX, files: 4, fields: 10, fieldSize: 1024, parts: 14, headerPairs: 100 },
   });
 

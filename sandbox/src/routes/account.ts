@@ -82,15 +82,10 @@ async function readKycForm(req: FastifyRequest) {
   for await (const part of req.parts()) {
     if (part.type === "file") {
       const slot = SLOTS.find((s) => s === part.fieldname);
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (err) {
-        if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
-          errors[slot ?? part.fieldname] = ["file_too_large"];
-          continue;
-        }
-        throw err;
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) {
+        errors[slot ?? part.fieldname] = ["file_too_large"];
+        continue;
       }
       if (!slot) {
         errors[part.fieldname] = ["file_unexpected"];

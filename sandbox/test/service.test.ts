@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Sandbox } from "../src/server.js";
+import { Client, JPEG, kycForm, register, start, until } from "./kit.js";
+
+let sb: Sandbox;
+let ctl: Client;
+beforeAll(async () => ({ sb, ctl } = await start()));
+afterAll(() => sb.close());
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+const PDF = Buffer.from("%PDF-1.4\n%fake\n");
+const GIF = Buffer.from("GIF89a........");
+const adult = {
+  level: "1",
+  document_type: "voter_card",
+  document_number: "CE-1234-5678",
+  birth_date: "1990-04-07",
+};
+
+describe("identity documents", () => {
+  it.each([
+    ["content that is not an image", adult, { front: GIF }, "front", /JPEG, PNG ou WebP/],
+    ["a PDF outside the address proof", adult, { front: PDF }, "front", /JPEG, PNG ou WebP/],
+    [
+      "a file over 5 MB",
+      adult,
+      { front: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) },
+      "front",
+      /5 Mo/,
+    ],
+    [
+      "a customer under 18",
+      { ...adult, birth_date: `${new Date().getFullYear() - 17}-01-01` },
+      { front: JPEG },
+      "birth_date",
+      /18 ans/,
+    ],
+    ["an impossible date", { ...adult, birth_date: "1990-02-30" }, { front: JPEG }, "birth_date", /invalide/],
+    [
+      "level 2 without selfie",
+      { ...adult, level: "2" },
+      { front: JPEG, address_proof: PDF },
+      "selfie",
+      /Ajoutez/,
+    ],
+    [
+      "an unknown document type",
+      { ...adult, document_type: "library_card" },
+      { front: JPEG },
+      "document_type",
+      /inconnu/,
+    ],
+  ])("refuses %s", async (_name, fields, files, field, message) => {
+    const { c } = await register(sb);
+    const r = await c.post("/kyc", kycForm(fields, files));
+    expect(r.status).toBe(422);
+    expect(r.body.errors[field]?.[0]).toMatch(message);
+    expect((await c.get("/me")).body.data.kyc).toBeNull();
+  });
+
+  it("reviews after the delay: approved raises the level and limits, REJET is rejected with a reason", async () => {
+    const { c } = await register(sb);
+    const level2 = kycForm({ ...adult, level: "2" }, { front: JPEG, selfie: PNG, address_proof: PDF });
+    const sent = await c.post("/kyc", level2);
+    expect(sent.status).toBe(201);
+    expect(sent.body.data).toMatchObject({ status: "pending", level_requested: 2 });
+    const me = await until(async () => {
+      const data = (await c.get("/me")).body.data;
+      return data.kyc.status === "approved" ? data : undefined;
+    });
+    expect(me.user.kyc_level).toBe(2);
+    expect(me.limits[0]).toMatchObject({ currency: "USD", per_transaction: "2500.00", daily: "5000.00" });
+
+    const other = await register(sb);
+    await other.c.post("/kyc", kycForm({ ...adult, document_number: "REJET-001" }, { front: JPEG }));
+    const kyc = await until(async () => {
+      const k = (await other.c.get("/me")).body.data.kyc;
+      return k.status === "rejected" ? k : undefined;
+    });
+    expect(kyc.rejection_reason).toBeTruthy();
+    const note = (await other.c.get("/notifications?category=kyc")).body.data[0];
+    expect(note).toMatchObject({ category: "kyc", level: "danger" });
+  });
+});
+
+describe("complaints and notifications", () => {
+  it("gets a support reply, moves to in_progress on the customer's answer, then resolves", async () => {
+    const demo = new Client(`${sb.url}/api/v1`);
+    demo.token = (await demo.post("/auth/login", { phone: sb.demo.phone, pin: sb.demo.pin })).body.data.token;
+    const done = (await demo.get("/transactions?page=2")).body.data.find(
+      (t: { status: string }) => t.status === "completed",
+    );
+    const opened = await demo.post(`/transactions/${done.id}/complaints`, {
+      reason: "fees",
+      message: "Les frais sont trop élevés",
+    });
+    expect(opened.body.data).toMatchObject({
+      reason_label: "Frais contestés",
+      status: "open",
+      transaction_id: done.id,
+    });
+    expect(
+      (await demo.post(`/transactions/${done.id}/complaints`, { reason: "fees", message: "Encore une fois" }))
+        .status,
+    ).toBe(422);
+    const id = opened.body.data.id;
+    const waiting = await until(async () => {
+      const c = (await demo.get(`/complaints/${id}`)).body.data;
+      return c.status === "waiting_customer" ? c : undefined;
+    });
+    expect(waiting.messages.map((m: { from: string }) => m.from)).toEqual(["me", "support"]);
+    const replied = await demo.post(`/complaints/${id}/messages`, { message: "Voici le numéro" });
+    expect(replied.body.data.status).toBe("in_progress");
+    expect((await ctl.post(`/sandbox/complaints/${id}/resolve`)).status).toBe(200);
+    demo.lang = "en";
+    expect((await demo.get(`/complaints/${id}`)).body.data).toMatchObject({
+      status: "resolved",
+      status_label: "Resolved",
+    });
+  });
+
+  it("pushes a notification from the control surface, with the push payload keys", async () => {
+    const { c, phone } = await register(sb);
+    await c.post("/me/device-token", { fcm_token: "device-token-1" });
+    const sent = await ctl.post("/sandbox/notifications", {
+      phone,
+      title: "<b>Maintenance</b>",
+      body: "Orange Money indisponible ce soir.",
+      category: "announcement",
+      level: "warning",
+    });
+    expect(sent.status).toBe(201);
+    const unread = (await c.get("/notifications/unread-count")).body.data;
+    expect(unread.latest).toMatchObject({ id: sent.body.data.id, title: "<b>Maintenance</b>", read: false });
+    const push = (await ctl.get(`/sandbox/pushes?phone=${phone}`)).body.data[0];
+    expect(push).toMatchObject({
+      token: "device-token-1",
+      data: { notification_id: sent.body.data.id, category: "announcement" },
+    });
+    expect((await c.post(`/notifications/${sent.body.data.id}/read`)).status).toBe(200);
+    expect((await c.get("/notifications/unread-count")).body.data.unread).toBe(0);
+    const console = await ctl.get("/sandbox");
+    expect(console.body).not.toContain("<b>Maintenance</b>");
+  });
+});
+
+describe("faults", () => {
+  it("fails the next matching calls, raw bodies included, then passes; a delay-only fault passes through", async () => {
+    const c = new Client(`${sb.url}/api/v1`);
+    await ctl.post("/sandbox/faults", {
+      method: "POST",
+      path: "/api/v1/auth/*",
+      status: 503,
+      body: "<html>down</html>",
+      times: 2,
+    });
+    for (let i = 0; i < 2; i++) {
+      const r = await c.post("/auth/forgot-pin", { phone: "243812345678" });
+      expect([r.status, r.body]).toEqual([503, "<html>down</html>"]);
+    }
+    expect((await c.get("/me")).status).toBe(401);
+    expect((await c.post("/auth/login", { phone: "243812345678", pin: sb.demo.pin })).status).toBe(200);
+
+    await ctl.post("/sandbox/faults", { path: "/kessora-version.json", delay_ms: 120, times: 1 });
+    const t0 = Date.now();
+    const manifest = await ctl.get("/kessora-version.json");
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(100);
+    expect(manifest.status).toBe(200);
+
+    await ctl.post("/sandbox/faults", { path: "/api/v1/me", status: 500, times: 5 });
+    expect((await ctl.call("DELETE", "/sandbox/faults")).status).toBe(200);
+    expect((await c.get("/me")).status).toBe(401);
+  });
+});
+
+describe("outside the API", () => {
+  it("serves the update manifest, the package and the return page", async () => {
+    expect((await ctl.post("/sandbox/manifest", { versionCode: 42, versionName: "1.4.2" })).status).toBe(200);
+    const m = (await ctl.get("/kessora-version.json")).body;
+    expect(m).toMatchObject({ versionCode: 42, versionName: "1.4.2", url: `${sb.url}/kessora.apk` });
+    const apk = await ctl.get("/kessora.apk");
+    expect(apk.headers.get("content-type")).toBe("application/vnd.android.package-archive");
+    expect((await ctl.get("/paiement/retour?status=success")).status).toBe(200);
+    expect((await ctl.get("/api/v1/nowhere")).status).toBe(404);
+    expect(apk.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
