@@ -1,25 +1,13 @@
-// localeProvider: the process-wide LocaleController and the React hook over it.
-// The controller is created the first time it is read, so its value starts as the language in use
-// at that moment (after start-up: the saved one, see loadSavedLanguage).
+// localeProvider: the container's LocaleController (one per process) and the React hook over it.
+// The controller's value starts as the language in use when the container is created (after
+// start-up: the saved one, see loadSavedLanguage).
 
 import { useSyncExternalStore } from "react";
-import { type Language, LocaleController } from "../core/i18n";
-
-let controller: LocaleController | undefined;
-
-/** The process-wide controller (created on first read). */
-export function localeController(): LocaleController {
-  controller ??= new LocaleController();
-  return controller;
-}
-
-/** Replaces the process-wide controller (tests); `undefined` makes the next read create a fresh one. */
-export function setLocaleControllerForTests(next: LocaleController | undefined): void {
-  controller = next;
-}
+import type { Language } from "../core/i18n";
+import { useContainer } from "./hooks";
 
 /** The current language; the calling component re-renders when it changes. */
 export function useLanguage(): Language {
-  const c = localeController();
-  return useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const { locale } = useContainer();
+  return useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
 }
