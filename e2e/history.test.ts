@@ -1,0 +1,172 @@
+// The history of the seeded demo account, against the sandbox service: paging on scroll, search,
+// chips, a refused page and its retry, and the tab keeping its state.
+import type { Page, Request } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { demoAccount, expectAccessible, openApp, sandboxCall, signInViaApi, useStack } from "./harness";
+
+// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
+useStack();
+
+afterEach(async () => {
+  await sandboxCall("DELETE", "/sandbox/faults");
+});
+
+interface TxnJson {
+  reference: string;
+  status: string;
+  source: { account?: string | null };
+  destination: { account?: string | null; label?: string | null; name?: string };
+}
+
+/** What the service answers for one page of the demo account's history. */
+async function servicePage(
+  page: number,
+): Promise<{ data: TxnJson[]; meta: { last_page: number; total: number } }> {
+  const token = await signInViaApi();
+  const res = await sandboxCall<{ data: TxnJson[]; meta: { last_page: number; total: number } }>(
+    "GET",
+    `/api/v1/transactions?page=${page}`,
+    undefined,
+    { authorization: `Bearer ${token}` },
+  );
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+/** Signs in on the screens as the demo account and opens the history tab. */
+async function openHistory(language?: "fr" | "en"): Promise<{ page: Page; pageRequests: number[] }> {
+  const { phone, pin } = demoAccount();
+  const page = await openApp({ language });
+  const pageRequests: number[] = [];
+  page.on("request", (req: Request) => {
+    const url = new URL(req.url());
+    if (url.pathname === "/api/v1/transactions") pageRequests.push(Number(url.searchParams.get("page")));
+  });
+  await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
+  await page.getByLabel("Numéro de téléphone").fill(phone.slice(3));
+  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
+  await page.waitForURL(/\/home$/);
+  await page.getByRole("tab", { name: "Historique" }).click();
+  await page.getByRole("heading", { name: "Historique" }).waitFor();
+  return { page, pageRequests };
+}
+
+/** The rows of the screen shown (hidden tabs are out of the accessibility tree). */
+const rows = (page: Page) => page.getByRole("button", { name: / → / });
+
+const list = (page: Page) => page.locator(".history .ptr");
+
+/** Scrolls the history list to its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+/** Two frames: what a scroll handler does is done by then. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+async function waitForRowCount(page: Page, n: number): Promise<void> {
+  await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(n);
+}
+
+describe("history", () => {
+  it("loads the next page on scroll and nothing after the last", async () => {
+    const first = await servicePage(1);
+    expect(first.meta.last_page).toBe(2);
+    const { page, pageRequests } = await openHistory();
+    await waitForRowCount(page, first.data.length);
+    await expectAccessible(page);
+
+    await scrollToEnd(page);
+    await waitForRowCount(page, first.meta.total);
+    await scrollToEnd(page);
+    await list(page).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await scrollToEnd(page);
+    await settle(page);
+    // Page 1 for the dashboard's recent conversions, then the history's pages 1 and 2, and no more.
+    expect(pageRequests.filter((p) => p > 1)).toEqual([2]);
+    expect(await rows(page).count()).toBe(first.meta.total);
+  });
+
+  it("searches the loaded pages with spaces ignored, and filters the failed ones", async () => {
+    const first = await servicePage(1);
+    const squeeze = (t: string | null | undefined) => (t ?? "").replace(/\s/g, "").toLowerCase();
+    const expected = first.data.filter((t) =>
+      [t.reference, t.source.account, t.destination.account, t.destination.label, t.destination.name].some(
+        (x) => squeeze(x).includes("81234"),
+      ),
+    ).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(expected).toBeLessThan(first.data.length);
+
+    const { page } = await openHistory();
+    await waitForRowCount(page, first.data.length);
+    await page.getByRole("searchbox", { name: "Numéro, nom ou référence" }).fill("81 234");
+    await waitForRowCount(page, expected);
+
+    await page.getByRole("searchbox", { name: "Numéro, nom ou référence" }).fill("");
+    await page.getByRole("button", { name: "Échouées", exact: true }).click();
+    expect(
+      await page.getByRole("button", { name: "Échouées", exact: true }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    await expect.poll(() => rows(page).count()).toBeLessThan(first.data.length);
+    const pills = await rows(page).locator(".pill").allTextContents();
+    expect(pills.length).toBeGreaterThan(0);
+    for (const word of pills) expect(["Échoué", "Retardé", "Remboursé"]).toContain(word);
+
+    await page.getByRole("searchbox", { name: "Numéro, nom ou référence" }).fill("personne ici");
+    await page.getByText("Aucune conversion à afficher.").waitFor();
+    await expectAccessible(page);
+  });
+
+  it("shows a refused page at the end of the list, and its retry loads it", async () => {
+    const first = await servicePage(1);
+    const { page } = await openHistory();
+    await waitForRowCount(page, first.data.length);
+    const fault = await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/transactions",
+      status: 503,
+      times: 1,
+    });
+    expect(fault.status).toBe(201);
+
+    await scrollToEnd(page);
+    const error = page.getByRole("alert");
+    await error.waitFor();
+    expect(await rows(page).count()).toBe(first.data.length);
+    await expectAccessible(page);
+    await error.getByRole("button", { name: "Réessayer" }).click();
+    await waitForRowCount(page, first.meta.total);
+    expect(await page.getByRole("alert").count()).toBe(0);
+  });
+
+  it("keeps its scroll position and search text across a tab switch", async () => {
+    const first = await servicePage(1);
+    const { page } = await openHistory();
+    await waitForRowCount(page, first.data.length);
+    await scrollToEnd(page);
+    await waitForRowCount(page, first.meta.total);
+    const search = page.getByRole("searchbox", { name: "Numéro, nom ou référence" });
+    await search.fill("243");
+    const shown = await rows(page).count();
+    await list(page).evaluate((el) => {
+      el.scrollTop = 400;
+    });
+    const before = await list(page).evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(0);
+
+    await page.getByRole("tab", { name: "Accueil" }).click();
+    await page.getByRole("heading", { name: "Dernières conversions" }).waitFor();
+    await page.getByRole("tab", { name: "Historique" }).click();
+    await page.getByRole("heading", { name: "Historique" }).waitFor();
+    expect(await search.inputValue()).toBe("243");
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(before);
+    expect(await rows(page).count()).toBe(shown);
+  });
+});

@@ -1,0 +1,105 @@
+// The home dashboard of the seeded demo account, against the sandbox service.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { money } from "../src/core/format";
+import { demoAccount, expectAccessible, openApp, sandboxCall, signInViaApi, useStack } from "./harness";
+
+// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
+useStack();
+
+/** Signs in on the screens as the demo account and waits for the dashboard. */
+async function openHome(language?: "fr" | "en"): Promise<Page> {
+  const { phone, pin } = demoAccount();
+  const page = await openApp({ language });
+  await page
+    .getByRole("button", { name: language === "en" ? "I already have an account" : "J'ai déjà un compte" })
+    .click();
+  await page.getByLabel(language === "en" ? "Phone number" : "Numéro de téléphone").fill(phone.slice(3));
+  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
+  await page.waitForURL(/\/home$/);
+  return page;
+}
+
+/** What the service says about the demo account, read with a token of its own. */
+async function service<T>(path: string): Promise<T> {
+  const token = await signInViaApi();
+  const res = await sandboxCall<T>("GET", `/api/v1${path}`, undefined, { authorization: `Bearer ${token}` });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
+  const token = await signInViaApi();
+  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
+  expect(res.status).toBeLessThan(300);
+}
+
+/** Pulls the page's scrolling region down from its top and lets go once the spinner shows. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const region = page.locator(".ptr").filter({ visible: true }).first();
+  const box = await region.boundingBox();
+  if (!box) throw new Error("no pull-to-refresh region on screen");
+  const x = box.x + box.width / 2;
+  const fire = (type: string, y: number) =>
+    region.dispatchEvent(type, {
+      pointerId: 7,
+      pointerType: "touch",
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+    });
+  await fire("pointerdown", box.y + 40);
+  await fire("pointermove", box.y + 240);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].some((el) => el.offsetHeight >= 64),
+  );
+  await fire("pointerup", box.y + 240);
+}
+
+describe("home dashboard", () => {
+  it("shows today's limit, the three latest conversions and, after a refresh, the unread dot", async () => {
+    const me = await service<{
+      data: { limits: { currency: string; daily: string; remaining_today: string }[] };
+    }>("/me");
+    const usd = me.data.limits.find((l) => l.currency === "USD");
+    if (!usd) throw new Error("the demo account has no USD limit");
+    const unread = await service<{ data: { unread: number } }>("/notifications/unread-count");
+    expect(unread.data.unread).toBeGreaterThan(0);
+
+    const page = await openHome();
+    await page.getByRole("heading", { name: "Dernières conversions" }).waitFor();
+    await page.getByText(money(usd.remaining_today, "USD"), { exact: true }).waitFor();
+    await page.getByText(`sur un plafond de ${money(usd.daily, "USD")} par jour`).waitFor();
+    expect(await page.getByText("Aline Mbuyi Kasongo").isVisible()).toBe(true);
+    const rows = page.getByRole("button", { name: / → / });
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(3);
+    await expectAccessible(page);
+
+    await pullToRefresh(page);
+    await page.getByRole("button", { name: `Notifications, ${unread.data.unread} non lues` }).waitFor();
+
+    await rows.first().click();
+    await page.waitForURL(/\/tx\/[^/]+$/);
+  });
+
+  it("leads to the history, and to the conversion form with the shortcut's preset", async () => {
+    const page = await openHome();
+    await page.getByRole("button", { name: "Tout voir" }).click();
+    await page.getByRole("heading", { name: "Historique" }).waitFor();
+    expect(await page.getByRole("tab", { name: "Historique" }).getAttribute("aria-selected")).toBe("true");
+    await page.getByRole("tab", { name: "Accueil" }).click();
+    await page.getByRole("button", { name: "Carte vers mobile money" }).click();
+    await page.waitForURL(/\/convert$/);
+  });
+
+  it("speaks English", async () => {
+    // Signing in takes the account's language: the account is switched to English for this journey.
+    await setAccountLanguage("en");
+    const page = await openHome("en").finally(() => setAccountLanguage("fr"));
+    await page.getByRole("heading", { name: "Recent conversions" }).waitFor();
+    await page.getByText("Available today").waitFor();
+    await page.getByText(/ used of a [\d,.]+ USD daily limit$/).waitFor();
+    await page.getByRole("button", { name: "Between mobile networks" }).waitFor();
+  });
+});
