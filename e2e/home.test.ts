@@ -93,7 +93,7 @@ describe("home dashboard", () => {
     await page.waitForURL(/\/convert$/);
   });
 
-  it("speaks English", async () => {
+  it("speaks English, on the dashboard and in the history", async () => {
     // Signing in takes the account's language: the account is switched to English for this journey.
     await setAccountLanguage("en");
     const page = await openHome("en").finally(() => setAccountLanguage("fr"));
@@ -101,5 +101,12 @@ describe("home dashboard", () => {
     await page.getByText("Available today").waitFor();
     await page.getByText(/ used of a [\d,.]+ USD daily limit$/).waitFor();
     await page.getByRole("button", { name: "Between mobile networks" }).waitFor();
+    await page.getByRole("tab", { name: "History" }).click();
+    await page.getByRole("searchbox", { name: "Number, name or reference" }).waitFor();
+    await page.getByRole("button", { name: "Failed", exact: true }).click();
+    const pills = page.getByRole("button", { name: / → / }).locator(".pill");
+    await pills.first().waitFor();
+    for (const word of await pills.allTextContents())
+      expect(["Failed", "Delayed", "Refunded"]).toContain(word);
   });
 });
