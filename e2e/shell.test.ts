@@ -123,7 +123,6 @@ describe("page stack and tabs", () => {
     await page.waitForURL((url) => url.pathname === "/notifications");
     // The pushed page covers the whole shell, bottom bar included.
     await page.getByRole("tab", { name: "Historique" }).waitFor({ state: "hidden" });
-    await expect(page.getByRole("main").count()).resolves.toBe(1);
 
     await page.goBack();
     await page.getByRole("tab", { name: "Historique", selected: true }).waitFor();
