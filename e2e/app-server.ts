@@ -30,7 +30,11 @@ export async function startAppServer(appDir: string, serviceUrl: () => string): 
   const root = normalize(appDir);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://app.local");
-    if (PROXIED.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`) || url.pathname.startsWith(`${p}?`))) {
+    if (
+      PROXIED.some(
+        (p) => url.pathname === p || url.pathname.startsWith(`${p}/`) || url.pathname.startsWith(`${p}?`),
+      )
+    ) {
       const target = new URL(url.pathname + url.search, serviceUrl());
       const upstream = httpRequest(
         target,

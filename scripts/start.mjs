@@ -27,8 +27,12 @@ const children = [
 ];
 
 setTimeout(() => {
-  console.info(`\n  Kessora is running. Open ${appUrl} in a browser (phone size: DevTools device mode, 390×844).`);
-  console.info(`  Sandbox console: http://127.0.0.1:${sandboxPort}/sandbox — demo account as printed above.\n`);
+  console.info(
+    `\n  Kessora is running. Open ${appUrl} in a browser (phone size: DevTools device mode, 390×844).`,
+  );
+  console.info(
+    `  Sandbox console: http://127.0.0.1:${sandboxPort}/sandbox — demo account as printed above.\n`,
+  );
 }, 2500).unref();
 
 let stopping = false;
