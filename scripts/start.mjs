@@ -11,7 +11,8 @@ ensureInstall();
 
 const appPort = process.env.APP_PORT ?? "5173";
 const sandboxPort = process.env.SANDBOX_PORT ?? "8787";
-const appUrl = `http://127.0.0.1:${appPort}`;
+// localhost rather than 127.0.0.1: WebAuthn (the web biometric check) refuses an IP address as its site.
+const appUrl = `http://localhost:${appPort}`;
 const env = {
   ...process.env,
   APP_PORT: appPort,
@@ -31,7 +32,7 @@ setTimeout(() => {
     `\n  Kessora is running. Open ${appUrl} in a browser (phone size: DevTools device mode, 390×844).`,
   );
   console.info(
-    `  Sandbox console: http://127.0.0.1:${sandboxPort}/sandbox — demo account as printed above.\n`,
+    `  Sandbox console: http://localhost:${sandboxPort}/sandbox — demo account as printed above.\n`,
   );
 }, 2500).unref();
 
