@@ -1,7 +1,29 @@
 // The web biometric check over a stand-in for the browser's credentials API (the browser tests use
-// Chromium's virtual authenticator).
-import { describe, expect, it } from "vitest";
-import { WEB_CREDENTIAL_KEY, webBiometrics } from "./biometrics";
+// Chromium's virtual authenticator), and the Android check over a stand-in for its plugin.
+import { describe, expect, it, vi } from "vitest";
+import { nativeBiometrics, WEB_CREDENTIAL_KEY, webBiometrics } from "./biometrics";
+
+// The Android plugin cannot run here: a stand-in with its error type and the options it was given.
+const plugin = vi.hoisted(() => {
+  class BiometryError extends Error {
+    constructor(
+      message: string,
+      readonly code: string,
+    ) {
+      super(message);
+    }
+  }
+  return { BiometryError, prompts: [] as Record<string, unknown>[], failWith: null as string | null };
+});
+vi.mock("@aparajita/capacitor-biometric-auth", () => ({
+  BiometryError: plugin.BiometryError,
+  BiometricAuth: {
+    async authenticate(options: Record<string, unknown>) {
+      plugin.prompts.push(options);
+      if (plugin.failWith) throw new plugin.BiometryError("refused", plugin.failWith);
+    },
+  },
+}));
 
 /** Authenticator data whose flags byte (offset 32) says user present, and verified when `uv`. */
 const authData = (uv: boolean) => {
@@ -60,6 +82,15 @@ describe("web biometric check", () => {
     expect([...new Uint8Array(asked?.allowCredentials?.[0].id as ArrayBuffer)]).toEqual([1, 2, 250, 251]);
   });
 
+  it("forget drops the credential id: the next check creates a new credential", async () => {
+    const { bio, calls, storage } = rig();
+    await bio.authenticate("r", { biometricsOnly: true });
+    await bio.forget();
+    expect(storage.getItem(WEB_CREDENTIAL_KEY)).toBeNull();
+    expect(await bio.authenticate("r", { biometricsOnly: true })).toBe(true);
+    expect(calls.map((c) => c.op)).toEqual(["create", "create"]);
+  });
+
   it.each([
     ["an assertion without user verification", { uv: false }, false],
     ["a dismissed prompt", { fail: "NotAllowedError" }, false],
@@ -81,5 +112,39 @@ describe("web biometric check", () => {
     await expect(
       rig({ fail: "InvalidStateError" }).bio.authenticate("r", { biometricsOnly: false }),
     ).rejects.toThrow();
+  });
+});
+
+describe("Android biometric check", () => {
+  it.each([
+    [null, true],
+    ["userCancel", false],
+    ["systemCancel", false],
+    ["authenticationFailed", false],
+    ["biometryLockout", "rejects"],
+    ["biometryNotEnrolled", "rejects"],
+  ])("a prompt ending with %s gives %s", async (code, expected) => {
+    plugin.failWith = code;
+    const outcome = nativeBiometrics().authenticate("r", { biometricsOnly: true });
+    if (expected === "rejects") await expect(outcome).rejects.toThrow("refused");
+    else expect(await outcome).toBe(expected);
+  });
+
+  it("shows the reason once, a French cancel button, and the screen lock only when allowed", async () => {
+    plugin.failWith = null;
+    plugin.prompts.length = 0;
+    const bio = nativeBiometrics();
+    await bio.authenticate("Confirmez cette opération", { biometricsOnly: false });
+    await bio.authenticate("Autorisez votre empreinte", { biometricsOnly: true });
+    expect(plugin.prompts).toEqual([
+      {
+        reason: "Confirmez cette opération",
+        androidTitle: "Kessora",
+        cancelTitle: "Annuler",
+        allowDeviceCredential: true,
+        androidConfirmationRequired: false,
+      },
+      expect.objectContaining({ reason: "Autorisez votre empreinte", allowDeviceCredential: false }),
+    ]);
   });
 });

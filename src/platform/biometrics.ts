@@ -6,8 +6,11 @@
 //   reports the user as verified. The challenge is local: this proves that the person at the device
 //   passed its own check, it does not sign anything for the service. The browser draws its own prompt,
 //   so the reason text is not shown, and it may accept the device PIN even when `biometricsOnly`.
+//   The credential id (not a secret, but tied to the account that switched biometrics on) is kept in
+//   localStorage until `forget`.
 // - Android: @aparajita/capacitor-biometric-auth (BiometricPrompt), imported on first use.
 // - fake: flags and a queue of outcomes set by tests, and a log of the checks asked for.
+import { tr } from "../core/i18n";
 import { isNativePlatform, lazyPlugin } from "./native";
 
 export interface AuthenticateOptions {
@@ -27,6 +30,8 @@ export interface BiometricAuth {
    * Platform errors (sensor locked out, nothing enrolled, no hardware) reject.
    */
   authenticate(reason: string, options: AuthenticateOptions): Promise<boolean>;
+  /** Drops whatever the check keeps on the device for the remembered account. Never fails. */
+  forget(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -135,6 +140,13 @@ export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth
         throw e;
       }
     },
+    async forget() {
+      try {
+        storage().removeItem(WEB_CREDENTIAL_KEY);
+      } catch {
+        // Storage refused: the next account's check keeps using the old credential, nothing worse.
+      }
+    },
   } satisfies BiometricAuth;
 }
 
@@ -171,7 +183,7 @@ export function nativeBiometrics(): BiometricAuth {
         await BiometricAuth.authenticate({
           reason,
           androidTitle: "Kessora",
-          androidSubtitle: reason,
+          cancelTitle: tr("Annuler"),
           allowDeviceCredential: !biometricsOnly,
           androidConfirmationRequired: false,
         });
@@ -181,6 +193,8 @@ export function nativeBiometrics(): BiometricAuth {
         throw e;
       }
     },
+    // The prompt keeps nothing of its own.
+    forget: async () => {},
   } satisfies BiometricAuth;
 }
 
@@ -198,6 +212,8 @@ export interface FakeBiometrics extends BiometricAuth {
   fallback: BiometricOutcome;
   /** Every check asked for, in order. */
   readonly calls: { reason: string; biometricsOnly: boolean }[];
+  /** How many times `forget` was called. */
+  forgets: number;
 }
 
 export function fakeBiometrics(
@@ -210,6 +226,7 @@ export function fakeBiometrics(
     outcomes: [],
     fallback: init.fallback ?? "pass",
     calls: [],
+    forgets: 0,
     isSupported: async () => fake.supported,
     canCheck: async () => fake.checkable,
     isEnrolled: async () => fake.enrolled,
@@ -218,6 +235,9 @@ export function fakeBiometrics(
       const outcome = fake.outcomes.shift() ?? fake.fallback;
       if (outcome === "throw") throw new Error("biometric sensor unavailable");
       return outcome === "pass";
+    },
+    async forget() {
+      fake.forgets += 1;
     },
   };
   return fake satisfies BiometricAuth;

@@ -3,6 +3,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetLanguageForTests } from "../core/i18n";
 import {
+  beneficiaryMobileJson,
+  complaintJson,
   meInfoJson,
   notificationJson,
   pagedJson,
@@ -12,7 +14,17 @@ import {
 } from "../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../test/http-server";
 import { createTestContainer, renderWithApp, type TestContainer } from "../test/render";
-import { useMe, useNotifications, usePaymentMethods, useSession, useTransaction, useUnread } from "./hooks";
+import {
+  useBeneficiaries,
+  useComplaints,
+  useMe,
+  useNotifications,
+  usePaymentMethods,
+  useRecentTransactions,
+  useSession,
+  useTransaction,
+  useUnread,
+} from "./hooks";
 import { invalidate, transactionProvider } from "./providers";
 
 const PHONE = "243812345678";
@@ -81,7 +93,71 @@ function Bell() {
   return <p>{`${unread.count} ${unread.latest?.id ?? "-"}`}</p>;
 }
 
+/** One watcher of a provider: renders the provider's state. */
+function Watch({ use }: { use: () => { status: string } }) {
+  return <p>{use().status}</p>;
+}
+
+const lifetimes: { provider: string; use: () => { status: string }; call: string; lifetime: string }[] = [
+  { provider: "meProvider", use: useMe, call: "GET /api/v1/me", lifetime: "auto-disposed" },
+  {
+    provider: "recentTransactionsProvider",
+    use: useRecentTransactions,
+    call: "GET /api/v1/transactions?page=1",
+    lifetime: "auto-disposed",
+  },
+  {
+    provider: "complaintsProvider",
+    use: useComplaints,
+    call: "GET /api/v1/complaints",
+    lifetime: "auto-disposed",
+  },
+  {
+    provider: "beneficiariesProvider",
+    use: useBeneficiaries,
+    call: "GET /api/v1/beneficiaries",
+    lifetime: "auto-disposed",
+  },
+  {
+    provider: "transactionProvider(id)",
+    use: () => useTransaction("t/1"),
+    call: "GET /api/v1/transactions/t%2F1",
+    lifetime: "auto-disposed",
+  },
+  {
+    provider: "notificationsProvider",
+    use: useNotifications,
+    call: "GET /api/v1/notifications",
+    lifetime: "auto-disposed",
+  },
+  {
+    provider: "paymentMethodsProvider",
+    use: usePaymentMethods,
+    call: "GET /api/v1/payment-methods",
+    lifetime: "kept",
+  },
+];
+
 describe("providers", () => {
+  it.each(lifetimes)("$provider is $lifetime", async ({ use, call, lifetime }) => {
+    const kept = lifetime === "kept";
+    const app = await signedIn();
+    routes["GET /transactions?page=1"] = { json: pagedJson([txnJson("completed")]) };
+    routes["GET /complaints"] = { json: { data: [complaintJson()] } };
+    routes["GET /beneficiaries"] = { json: { data: [beneficiaryMobileJson()] } };
+    routes["GET /transactions/t%2F1"] = { json: { data: txnJson("completed", { id: "t/1" }) } };
+    routes["GET /notifications"] = { json: pagedJson([notificationJson()]) };
+    const first = renderWithApp(<Watch use={use} />, { container: app });
+    await screen.findByText("success");
+    first.unmount();
+    // Time enough for an auto-disposed value to be dropped.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(app.queryClient.getQueryCache().getAll()).toHaveLength(kept ? 1 : 0);
+    renderWithApp(<Watch use={use} />, { container: app });
+    await screen.findByText("success");
+    expect(sent(call)).toBe(kept ? 1 : 2);
+  });
+
   it("auto-disposed: a second watcher shares the value; after the last watcher left, the next one reloads", async () => {
     const app = await signedIn();
     const first = renderWithApp(

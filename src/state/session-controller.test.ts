@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../core/api-client";
 import { currentLanguage, LocaleController, resetLanguageForTests } from "../core/i18n";
 import { TaveloApi } from "../data/tavelo-api";
-import { type BiometricOutcome, fakeBiometrics } from "../platform/biometrics";
-import { memoryPreferences } from "../platform/preferences";
-import { memorySecureStore } from "../platform/secure-store";
+import { type BiometricOutcome, type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
+import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
+import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import { userJson } from "../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../test/http-server";
 import { SessionController, type SessionState } from "./session-controller";
@@ -30,6 +30,8 @@ const LOCKED_WITH_TOKEN = { kind: "Locked", phone: PHONE, name: NAME, hasToken: 
 const LOCKED_NO_TOKEN = { kind: "Locked", phone: PHONE, name: NAME, hasToken: false } as const;
 const SIGNED_IN = { kind: "SignedIn", user: { phone: PHONE, name: NAME } } as const;
 const ACCOUNT = { phone: PHONE, name: NAME };
+/** What `_restore` reads, in its order. */
+const RESTORE = ["read phone", "read name", "read token"];
 
 type Rig = { c: SessionController; client: ApiClient; server: TestServer };
 
@@ -38,8 +40,8 @@ interface Case {
   secure?: Record<string, string>;
   prefs?: Record<string, string>;
   bio?: { enrolled?: boolean; supported?: boolean; outcomes?: BiometricOutcome[] };
-  /** Answers by "METHOD /path" under /api/v1; anything else gets 404. */
-  routes?: Record<string, Canned>;
+  /** Answers by "METHOD /path" under /api/v1 ("drop": no answer at all); anything else gets 404. */
+  routes?: Record<string, Canned | "drop">;
   run?: (rig: Rig) => Promise<unknown>;
   /** Matched with toMatchObject. */
   state: { kind: SessionState["kind"] } & Record<string, unknown>;
@@ -48,11 +50,21 @@ interface Case {
   /** Reasons of the biometric checks asked for, with their biometrics-only flag. */
   prompts?: [string, boolean][];
   requests?: string[];
+  /**
+   * Every request sent, secure-store call, preference change and biometric step since the
+   * controller was created, in order.
+   */
+  ops?: string[];
   check?: (rig: Rig & { result: unknown }) => void;
 }
 
 const cases: Case[] = [
-  { name: "first launch: nothing stored → SignedOut", state: { kind: "SignedOut" }, secureAfter: {} },
+  {
+    name: "first launch: nothing stored → SignedOut",
+    state: { kind: "SignedOut" },
+    secureAfter: {},
+    ops: RESTORE,
+  },
   {
     name: "restart after a sign-in → Locked with the name and a token",
     secure: { token: "tok-0", ...ACCOUNT },
@@ -73,6 +85,18 @@ const cases: Case[] = [
     prefsAfter: { biometric_offered: "true", biometric_enabled: "true", locale: "fr" },
     prompts: [[OFFER, true]],
     requests: ["POST /api/v1/auth/login"],
+    ops: [
+      ...RESTORE,
+      "POST /auth/login",
+      "set biometric_offered=true",
+      "check",
+      "set biometric_enabled=true",
+      "write bio_pin",
+      "write token",
+      "write phone",
+      "write name",
+      "set locale=fr",
+    ],
     check: ({ client }) => expect(client.token).toBe("tok-1"),
   },
   {
@@ -109,6 +133,15 @@ const cases: Case[] = [
     prompts: [],
   },
   {
+    name: "no biometric hardware: no offer and not marked as made",
+    bio: { supported: false },
+    routes: { "POST /auth/login": session() },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: SIGNED_IN,
+    prefsAfter: { locale: "fr" },
+    prompts: [],
+  },
+  {
     name: "biometrics already on (after a sign-out): the PIN is stored again without a new offer",
     secure: ACCOUNT,
     prefs: { biometric_offered: "true", biometric_enabled: "true" },
@@ -134,11 +167,42 @@ const cases: Case[] = [
     routes: { "POST /auth/login": session(), "GET /me": unauthorized },
     run: async ({ c }) => {
       await c.login(PHONE, "428193");
-      await new TaveloApi(clientOf(c)).me().catch(() => {});
+      // What the failing caller sees when the error reaches it.
+      return new TaveloApi(clientOf(c)).me().catch(() => c.state);
     },
     state: LOCKED_NO_TOKEN,
     secureAfter: ACCOUNT,
-    check: ({ client }) => expect(client.token).toBeUndefined(),
+    ops: [
+      ...RESTORE,
+      "POST /auth/login",
+      "write token",
+      "write phone",
+      "write name",
+      "set locale=fr",
+      "GET /me",
+      "delete token",
+    ],
+    check: ({ client, result }) => {
+      expect(client.token).toBeUndefined();
+      expect(result).toEqual(LOCKED_NO_TOKEN);
+    },
+  },
+  {
+    name: "a 401 under the set-up token: the token is dropped, the state stays SignedOut",
+    routes: { "POST /auth/set-pin": unauthorized },
+    run: async ({ c }) => {
+      c.useSetupToken("setup-1");
+      return c.completeRegistration("428193").catch((e: Error) => e.message);
+    },
+    state: { kind: "SignedOut" },
+    secureAfter: {},
+    prefsAfter: {},
+    prompts: [],
+    ops: [...RESTORE, "POST /auth/set-pin", "delete token"],
+    check: ({ client, result }) => {
+      expect(result).toBe("Votre session a expiré. Reconnectez-vous.");
+      expect(client.token).toBeUndefined();
+    },
   },
   {
     name: "signOut: logout sent with the token, token and remembered PIN gone, biometrics stay on",
@@ -154,6 +218,17 @@ const cases: Case[] = [
     prefsAfter: { biometric_offered: "true", biometric_enabled: "true", locale: "fr" },
     prompts: [[UNLOCK, false]],
     requests: ["GET /api/v1/me", "POST /api/v1/auth/logout"],
+    ops: [
+      ...RESTORE,
+      "read token",
+      "check",
+      "GET /me",
+      "set locale=fr",
+      "POST /auth/logout",
+      "delete token",
+      "delete bio_pin",
+      ...RESTORE,
+    ],
     check: ({ server, client }) => {
       expect(server.requests[1].headers.authorization).toBe("Bearer tok-0");
       expect(client.token).toBeUndefined();
@@ -171,6 +246,18 @@ const cases: Case[] = [
     secureAfter: ACCOUNT,
   },
   {
+    name: "signOut completes when no answer arrives",
+    bio: { enrolled: false },
+    routes: { "POST /auth/login": session(), "POST /auth/logout": "drop" },
+    run: async ({ c }) => {
+      await c.login(PHONE, "428193");
+      await c.signOut();
+    },
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+    check: ({ client }) => expect(client.token).toBeUndefined(),
+  },
+  {
     name: "forgetAccount: the whole secure store and both flags go, the language stays",
     secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193", other: "x" },
     prefs: {
@@ -183,6 +270,8 @@ const cases: Case[] = [
     state: { kind: "SignedOut" },
     secureAfter: {},
     prefsAfter: { locale: "en", dismissed_update_version_code: "7" },
+    // "forget": the web check's credential id, tied to this account, goes too.
+    ops: [...RESTORE, "deleteAll", "remove biometric_enabled", "remove biometric_offered", "forget"],
   },
   {
     name: "sign-in into an English account switches the language",
@@ -259,6 +348,32 @@ const cases: Case[] = [
     },
   },
   {
+    name: "unlock: another failure of the profile load raises, stays Locked, the token stays set",
+    secure: { token: "tok-0", ...ACCOUNT },
+    prefs: { biometric_enabled: "true" },
+    routes: { "GET /me": { status: 503 } },
+    run: ({ c }) => c.unlockWithBiometrics().catch((e: Error) => e.message),
+    state: LOCKED_WITH_TOKEN,
+    secureAfter: { token: "tok-0", ...ACCOUNT },
+    check: ({ result, client }) => {
+      expect(result).toBe("Le service est momentanément indisponible. Réessayez dans un instant.");
+      expect(client.token).toBe("tok-0");
+    },
+  },
+  {
+    name: "unlock: an error of the check reaches the caller, nothing sent",
+    secure: { token: "tok-0", ...ACCOUNT },
+    prefs: { biometric_enabled: "true" },
+    bio: { outcomes: ["throw"] },
+    run: ({ c }) => c.unlockWithBiometrics().catch((e: Error) => e.message),
+    state: LOCKED_WITH_TOKEN,
+    requests: [],
+    check: ({ result, client }) => {
+      expect(result).toBe("biometric sensor unavailable");
+      expect(client.token).toBeUndefined();
+    },
+  },
+  {
     name: "completeRegistration under the set-up token: the device's language goes to the account",
     bio: { enrolled: false },
     routes: { "POST /auth/set-pin": session({ locale: "fr" }, "tok-9"), "PATCH /me": { status: 500 } },
@@ -270,6 +385,7 @@ const cases: Case[] = [
     state: SIGNED_IN,
     secureAfter: { token: "tok-9", ...ACCOUNT },
     requests: ["POST /api/v1/auth/set-pin", "PATCH /api/v1/me"],
+    ops: [...RESTORE, "POST /auth/set-pin", "write token", "write phone", "write name", "PATCH /me"],
     check: ({ server }) => {
       expect(server.requests[0].headers.authorization).toBe("Bearer setup-1");
       expect(server.requests[0].json).toMatchObject({ pin: "428193", pin_confirmation: "428193" });
@@ -332,6 +448,30 @@ const cases: Case[] = [
     prefsAfter: { biometric_enabled: "false" },
     check: ({ result }) => expect(result).toEqual([false, false]),
   },
+  {
+    name: "forgetPin drops the remembered PIN; biometrics stay on, no prompt on the next confirmation",
+    secure: { ...ACCOUNT, bio_pin: "428193" },
+    prefs: { biometric_enabled: "true" },
+    run: async ({ c }) => {
+      await c.forgetPin();
+      return [await c.hasRememberedPin(), await c.pinFromDeviceAuth()];
+    },
+    state: LOCKED_NO_TOKEN,
+    secureAfter: ACCOUNT,
+    prefsAfter: { biometric_enabled: "true" },
+    prompts: [],
+    check: ({ result }) => expect(result).toEqual([false, null]),
+  },
+  {
+    name: "pinFromDeviceAuth: an error of the check reaches the caller",
+    secure: { ...ACCOUNT, bio_pin: "428193" },
+    prefs: { biometric_enabled: "true" },
+    bio: { outcomes: ["throw"] },
+    run: ({ c }) => c.pinFromDeviceAuth().catch((e: Error) => e.message),
+    state: LOCKED_NO_TOKEN,
+    prompts: [[CONFIRM, false]],
+    check: ({ result }) => expect(result).toBe("biometric sensor unavailable"),
+  },
 ];
 
 // The controller keeps its client private; tests reach it through this map.
@@ -348,6 +488,29 @@ afterEach(() => {
   resetLanguageForTests();
 });
 
+/** Logs the calls that matter for ordering, then lets them through. */
+function recordOps(secure: MemorySecureStore, prefs: MemoryPreferences, bio: FakeBiometrics): string[] {
+  const ops: string[] = [];
+  const logged = <F extends (...args: never[]) => unknown>(
+    call: F,
+    label: (...args: Parameters<F>) => string,
+  ) =>
+    ((...args: Parameters<F>) => {
+      ops.push(label(...args));
+      return call(...args);
+    }) as F;
+  secure.read = logged(secure.read, (key) => `read ${key}`);
+  secure.write = logged(secure.write, (key) => `write ${key}`);
+  secure.delete = logged(secure.delete, (key) => `delete ${key}`);
+  secure.deleteAll = logged(secure.deleteAll, () => "deleteAll");
+  prefs.setBool = logged(prefs.setBool, (key, value) => `set ${key}=${value}`);
+  prefs.setString = logged(prefs.setString, (key, value) => `set ${key}=${value}`);
+  prefs.remove = logged(prefs.remove, (key) => `remove ${key}`);
+  bio.authenticate = logged(bio.authenticate, () => "check");
+  bio.forget = logged(bio.forget, () => "forget");
+  return ops;
+}
+
 function restored(c: SessionController): Promise<void> {
   return new Promise((resolve) => {
     const off = c.subscribe(() => {
@@ -359,15 +522,24 @@ function restored(c: SessionController): Promise<void> {
 
 describe("SessionController transitions", () => {
   it.each(cases)("$name", async (tc) => {
-    server.reply((req) => {
-      const path = req.path.replace(/^\/api\/v1/, "");
-      return tc.routes?.[`${req.method} ${path}`] ?? { status: 404, json: { message: "not found" } };
+    server.reply((req, res) => {
+      const route = tc.routes?.[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`];
+      if (route !== "drop") return route ?? { status: 404, json: { message: "not found" } };
+      res.socket?.destroy();
     });
     const secureStore = memorySecureStore(tc.secure);
     const preferences = memoryPreferences(tc.prefs);
     const biometrics = fakeBiometrics({ enrolled: tc.bio?.enrolled, supported: tc.bio?.supported });
     biometrics.outcomes.push(...(tc.bio?.outcomes ?? []));
-    const client = new ApiClient({ baseUrl: server.url });
+    const ops = recordOps(secureStore, preferences, biometrics);
+    const client = new ApiClient({
+      baseUrl: server.url,
+      fetch: (input, init) => {
+        const req = new Request(input, init);
+        ops.push(`${req.method} ${new URL(req.url).pathname.replace(/^\/api\/v1/, "")}`);
+        return fetch(req);
+      },
+    });
     const api = new TaveloApi(client);
     const c = new SessionController({
       client,
@@ -380,6 +552,9 @@ describe("SessionController transitions", () => {
     clients.set(c, client);
     expect(c.state).toEqual({ kind: "SessionLoading" });
     expect(client.onUnauthorized).toBeTypeOf("function");
+    // The stored account is read in a task of its own, after the creating one.
+    await Promise.resolve();
+    expect(ops).toEqual([]);
     await restored(c);
 
     const result = await tc.run?.({ c, client, server });
@@ -391,6 +566,7 @@ describe("SessionController transitions", () => {
     if (tc.prefsAfter) expect(Object.fromEntries(preferences.values)).toEqual(tc.prefsAfter);
     if (tc.prompts) expect(biometrics.calls.map((p) => [p.reason, p.biometricsOnly])).toEqual(tc.prompts);
     if (tc.requests) expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(tc.requests);
+    if (tc.ops) expect(ops).toEqual(tc.ops);
     tc.check?.({ c, client, server, result });
   });
 });

@@ -150,12 +150,15 @@ export class SessionController {
     await this._restore();
   }
 
+  /** Back to the welcome state; the language and the dismissed update stay. */
   async forgetAccount(): Promise<void> {
-    const { client, secureStore, preferences } = this._deps;
+    const { client, secureStore, preferences, biometrics } = this._deps;
     client.token = undefined;
     await secureStore.deleteAll();
     await preferences.remove(PrefKey.biometricEnabled);
     await preferences.remove(PrefKey.biometricOffered);
+    // The check's own trace of the account (the web credential id) goes with it.
+    await biometrics.forget();
     this._set({ kind: "SignedOut" });
   }
 
@@ -192,20 +195,16 @@ export class SessionController {
       // Not marked as made: a device that gains biometrics later gets the offer then.
       if (!(await this.biometricAvailable())) return;
       await preferences.setBool(PrefKey.biometricOffered, true);
-      let passed = false;
-      try {
-        passed = await biometrics.authenticate(
-          tr("Autorisez votre empreinte pour ouvrir Kessora et confirmer vos conversions sans saisir le PIN"),
-          { biometricsOnly: true },
-        );
-      } catch {
-        passed = false;
-      }
+      const passed = await biometrics.authenticate(
+        tr("Autorisez votre empreinte pour ouvrir Kessora et confirmer vos conversions sans saisir le PIN"),
+        { biometricsOnly: true },
+      );
       if (!passed) return;
       await preferences.setBool(PrefKey.biometricEnabled, true);
       await secureStore.write(SecureKey.bioPin, pin);
     } catch {
-      // A convenience: a storage failure here must not undo the sign-in the service accepted.
+      // A convenience: an error of the check (biometrics stay off) or of the storage must not undo
+      // the sign-in the service accepted.
     }
   }
 
@@ -215,12 +214,10 @@ export class SessionController {
     const token = await secureStore.read(SecureKey.token);
     if (token === null) return false;
     if (!(await this.biometricEnabled())) return false;
-    if (
-      !(await biometrics.authenticate(tr("Confirmez votre identité pour ouvrir Kessora"), {
-        biometricsOnly: false,
-      }))
-    )
-      return false;
+    const passed = await biometrics.authenticate(tr("Confirmez votre identité pour ouvrir Kessora"), {
+      biometricsOnly: false,
+    });
+    if (!passed) return false;
     client.token = token;
     const me = await api.me();
     this._set({ kind: "SignedIn", user: me.user });
