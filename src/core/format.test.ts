@@ -52,6 +52,8 @@ describe("money", () => {
     ["-0.001", "USD", false, "0,00", "0.00"],
     [" 42 ", "CDF", false, "42", "42"],
     ["Infinity", "USD", false, "0,00", "0.00"],
+    ["1e400", "USD", false, "0,00", "0.00"],
+    ["1.5e3", "USD", false, "1 500,00", "1,500.00"],
   ])(
     "%j %s (withCurrency %s): %j in French, %j in English",
     (amount, currency, withCurrency, frText, enText) => {

@@ -6,8 +6,13 @@ import { format, isSameDay, startOfDay, subDays } from "date-fns";
 import { enUS, fr } from "date-fns/locale";
 import { currentLanguage, tr } from "./i18n";
 
-const NARROW_NBSP = /[\u202f\u00a0]/g;
+const NO_BREAK_SPACES = /[\u202f\u00a0]/g;
 const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A decimal text whose value a double can hold (Intl shows a larger one as "∞"). */
+function isAmount(text: unknown): text is string {
+  return typeof text === "string" && DECIMAL_TEXT.test(text) && Number.isFinite(Number(text));
+}
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
@@ -34,12 +39,12 @@ function numberFormat(language: string, places: number): Intl.NumberFormat {
  * unparsable amount counts as 0.
  */
 export function money(amount: string | null | undefined, currency: string, withCurrency = true): string {
-  const text = typeof amount === "string" && DECIMAL_TEXT.test(amount) ? amount.trim() : "0";
+  const text = isAmount(amount) ? amount.trim() : "0";
   const places = currency === "CDF" ? 0 : 2;
   // Intl.NumberFormat reads a string argument as an exact decimal.
   const formatted = numberFormat(currentLanguage(), places)
     .format(text as `${number}`)
-    .replace(NARROW_NBSP, " ");
+    .replace(NO_BREAK_SPACES, " ");
   return withCurrency ? `${formatted} ${currency}` : formatted;
 }
 

@@ -1,7 +1,8 @@
 // The translation table: French source text → English text, 345 entries, grouped by the screen or
-// component that first shows each text (a text shown in several places appears once). Keys are the exact French texts, placeholders and line breaks
-// included. Loaded by dynamic import (ensureLanguageData in ./i18n) so that it stays out of the
-// first chunk of a French start. Checked by i18n-table.test.ts.
+// component that first shows each text (a text shown in several places appears once). Keys are the
+// exact French texts, placeholders and line breaks included. Loaded by dynamic import
+// (ensureLanguageData in ./i18n) so that it stays out of the first chunk of a French start.
+// Checked by i18n-table.test.ts.
 
 export const EN_TABLE: Readonly<Record<string, string>> = {
   // API client
@@ -426,6 +427,6 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   // terms text, listed as a French/English pair in prose
   "Kessora convertit votre argent entre carte Visa et mobile money. Chaque conversion porte une commission affichée avant validation. Vos pièces d'identité sont chiffrées et ne servent qu'à la vérification réglementaire. Kessora ne voit ni ne conserve votre numéro de carte complet, votre CVV ou votre PIN mobile money.\n\n[TEXTE JURIDIQUE COMPLET À FOURNIR]":
     "Kessora converts your money between Visa card and mobile money. Each conversion carries a fee shown before you confirm. Your ID documents are encrypted and used only for regulatory verification. Kessora never sees or stores your full card number, your CVV or your mobile money PIN.\n\n[FULL LEGAL TEXT TO BE PROVIDED]",
-  // e-mail hint: "Left to the implementer ... translated like the other texts"
+  // example address shown as the hint of the profile's e-mail field
   "nom@exemple.com": "name@example.com",
 };

@@ -26,6 +26,8 @@ describe("tr", () => {
     // absent value gives ""
     ["fr", "Bonjour {name}.", { name: undefined }, "Bonjour ."],
     ["en", "Code envoyé au {phone}.", { phone: null }, "Code sent to ."],
+    // plain text substitution: "$" sequences in a value are not replacement patterns
+    ["fr", "Bonjour {name}.", { name: "$& $$ $' $`" }, "Bonjour $& $$ $' $`."],
     // placeholder without a matching parameter stays as written
     ["en", "Hier, {time}", { other: "x" }, "Yesterday, {time}"],
     ["fr", "Hier, {time}", undefined, "Hier, {time}"],

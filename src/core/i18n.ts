@@ -55,11 +55,6 @@ export function ensureLanguageData(lang: Language): Promise<boolean> {
   return englishLoad;
 }
 
-/** Whether the data of `lang` is loaded (French always is). */
-export function isLanguageDataLoaded(lang: Language): boolean {
-  return lang === "fr" || english !== null;
-}
-
 /**
  * Sets the current language to normalizeLanguage(code) and returns it. Synchronous: see the note at
  * the top of this module about the English table. Used at start-up and by LocaleController.
@@ -82,7 +77,9 @@ export function tr(text: string, params?: TrParams): string {
   if (params) {
     const entries = params instanceof Map ? params.entries() : Object.entries(params);
     for (const [name, value] of entries) {
-      result = result.replaceAll(`{${name}}`, value == null ? "" : String(value));
+      const text = value == null ? "" : String(value);
+      // A function replacement keeps "$&", "$$" and the like in the value as written.
+      result = result.replaceAll(`{${name}}`, () => text);
     }
   }
   return result;

@@ -54,6 +54,9 @@ describe("shared field rules", () => {
     ["2025-01-05T14:30:00-0230", Date.UTC(2025, 0, 5, 17, 0)],
     ["2025-01-05 14:30:00Z", Date.UTC(2025, 0, 5, 14, 30)],
     ["2024-02-29T00:00Z", Date.UTC(2024, 1, 29)],
+    ["20250105T143000Z", Date.UTC(2025, 0, 5, 14, 30)],
+    ["2025-01-05T1430+0100", Date.UTC(2025, 0, 5, 13, 30)],
+    ["2025-01-05T14Z", Date.UTC(2025, 0, 5, 14)],
   ])("_date reads %s with its zone", (text, millis) => {
     expect(_date(text)?.getTime()).toBe(millis);
   });
@@ -75,6 +78,8 @@ describe("shared field rules", () => {
     "2025-13-01",
     "2025-01-05T25:00:00Z",
     "2025-01-05T10:00:00+25:00",
+    "2025-01-05T143",
+    "2025-1-5",
   ])("_date(%j) gives no value", (value) => {
     expect(_date(value)).toBeUndefined();
   });

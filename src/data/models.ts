@@ -31,7 +31,8 @@ type Fields<T, Derived extends keyof T = never> = {
   [K in keyof T as K extends Derived ? never : T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
-function isMap(value: unknown): value is JsonMap {
+/** A JSON object (not null, not a list). */
+export function isMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -67,8 +68,9 @@ export function _str(value: unknown): string {
   return value === undefined || value === null ? "" : textForm(value);
 }
 
+// Extended ("2025-01-05T14:30:00") or basic ("20250105T143000") form; minutes and seconds may be left out.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -118,7 +120,8 @@ function optStr(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
-function int(map: JsonMap, key: string, fallback: number): number {
+/** Integer field: a JSON number, truncated; absent or null → `fallback`; any other type → ParseError. */
+export function int(map: JsonMap, key: string, fallback: number): number {
   const value = field(map, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "number" || !Number.isFinite(value)) {
@@ -128,7 +131,7 @@ function int(map: JsonMap, key: string, fallback: number): number {
 }
 
 function requiredInt(map: JsonMap, key: string): number {
-  if (field(map, key) === undefined || field(map, key) === null) throw new ParseError(`${key}: required`);
+  if (field(map, key) == null) throw new ParseError(`${key}: required`);
   return int(map, key, 0);
 }
 
@@ -204,11 +207,6 @@ export class Decimal {
     return this.units * 10n ** BigInt(scale - this.scale);
   }
 
-  plus(other: Decimal): Decimal {
-    const scale = Math.max(this.scale, other.scale);
-    return new Decimal(this.rescaled(scale) + other.rescaled(scale), scale);
-  }
-
   minus(other: Decimal): Decimal {
     const scale = Math.max(this.scale, other.scale);
     return new Decimal(this.rescaled(scale) - other.rescaled(scale), scale);
@@ -229,10 +227,6 @@ export class Decimal {
     const fraction = digits.slice(digits.length - this.scale);
     const text = fraction ? `${whole}.${fraction}` : whole;
     return negative ? `-${text}` : text;
-  }
-
-  toNumber(): number {
-    return Number(this.toString());
   }
 }
 

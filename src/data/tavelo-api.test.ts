@@ -54,6 +54,7 @@ describe("each operation's request", () => {
       ],
     ],
     ["logout", (a) => a.logout(), ["POST", "/api/v1/auth/logout", undefined]],
+    ["me", (a) => a.me(), ["GET", "/api/v1/me", undefined]],
     [
       "updateProfile, language only",
       (a) => a.updateProfile({ locale: "en" }),
@@ -91,6 +92,7 @@ describe("each operation's request", () => {
       (a) => a.openComplaint("t 1", "not_received", "Rien reçu"),
       ["POST", "/api/v1/transactions/t%201/complaints", { reason: "not_received", message: "Rien reçu" }],
     ],
+    ["paymentMethods", (a) => a.paymentMethods(), ["GET", "/api/v1/payment-methods", undefined]],
     ["complaints", (a) => a.complaints(), ["GET", "/api/v1/complaints", undefined]],
     ["complaint", (a) => a.complaint("c#9"), ["GET", "/api/v1/complaints/c%239", undefined]],
     [
@@ -137,10 +139,19 @@ describe("each operation's request", () => {
       /\/(payment-methods|complaints|beneficiaries|transactions|notifications)$/.test(req.path) &&
       req.method === "GET"
         ? { json: { data: [] } }
-        : { json: { data: { id: 1, phone: "243812345678", token: "t" } } },
+        : { json: { data: { id: 1, phone: "243812345678", token: "t", user: {} } } },
     );
     await call(api);
     expect(line()).toEqual(expected);
+  });
+
+  it.each<[string, (a: TaveloApi) => Promise<unknown>]>([
+    ["transaction('..')", (a) => a.transaction("..")],
+    ["receipt('.')", (a) => a.receipt(".")],
+    ["deleteNotification('..')", (a) => a.deleteNotification("..")],
+  ])("%s is refused before sending: the id would remove a path segment", async (_, call) => {
+    await expect(call(api)).rejects.toBeInstanceOf(RangeError);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -206,6 +217,11 @@ describe("quote", () => {
         currency: "USD",
         amount: "1250.5",
       },
+    ],
+    [
+      "every comma becomes a point, every space goes",
+      { sourceMethod: "VISA", beneficiaryId: 3, currency: "USD", amount: " 1,000,5\u00a0" },
+      { source_method: "VISA", beneficiary_id: 3, currency: "USD", amount: "1.000.5" },
     ],
   ])("%s", async (_, req, body) => {
     server.reply({ json: { data: { id: "q1", amount_charged: "1290.50", currency: "USD" } } });
@@ -300,10 +316,20 @@ describe("answers", () => {
     ["count without latest", { unread: 3 }, 3, undefined],
     ["latest not an object", { unread: 2, latest: "n1" }, 2, undefined],
     ["count and latest", { unread: 4, latest: { id: "n9", title: "Crédit reçu" } }, 4, "n9"],
+    ["a fractional count, truncated", { unread: 2.9 }, 2, undefined],
+    ["count null", { unread: null }, 0, undefined],
   ])("unreadNotifications with %s", async (_, data, count, latestId) => {
     server.reply(replyData(data));
     const unread = await api.unreadNotifications();
     expect([unread.count, unread.latest?.id]).toEqual([count, latestId]);
+  });
+
+  it.each<[string, unknown]>([
+    ["a count as text", { unread: "3" }],
+    ["data a list", [1]],
+  ])("unreadNotifications with %s is a parse error", async (_, data) => {
+    server.reply(replyData(data));
+    await expect(api.unreadNotifications()).rejects.toBeInstanceOf(ParseError);
   });
 
   it("a list where a list is required, else a parse error", async () => {

@@ -8,6 +8,8 @@ import {
   AppUser,
   Beneficiary,
   Complaint,
+  int,
+  isMap,
   MeInfo,
   Paged,
   ParseError,
@@ -58,14 +60,18 @@ export interface KycSubmission {
   addressProof?: KycFile;
 }
 
-/** One id as one path segment, whatever it contains. */
-const seg = (id: string | number): string => encodeURIComponent(String(id));
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+/**
+ * One id as one path segment, whatever it contains. URLs drop the segments "." and ".." (even
+ * percent-encoded), so such an id cannot be sent: it is refused with a RangeError before any request.
+ */
+function seg(id: string | number): string {
+  const text = String(id);
+  if (text === "." || text === "..") throw new RangeError(`not a usable id: ${JSON.stringify(text)}`);
+  return encodeURIComponent(text);
+}
 
 function dataObject(env: Envelope): Record<string, unknown> {
-  if (!isObject(env.data)) throw new ParseError("data: an object was expected");
+  if (!isMap(env.data)) throw new ParseError("data: an object was expected");
   return env.data;
 }
 
@@ -124,7 +130,7 @@ export class TaveloApi {
 
   private _session(env: Envelope): Session {
     const data = dataObject(env);
-    if (!isObject(data.user)) throw new ParseError("data.user: an object was expected");
+    if (!isMap(data.user)) throw new ParseError("data.user: an object was expected");
     return { token: _str(data.token), user: AppUser.fromJson(data.user) };
   }
 
@@ -210,7 +216,7 @@ export class TaveloApi {
   }
 
   /** The PDF receipt's bytes. */
-  receipt(transactionId: string): Promise<Uint8Array> {
+  async receipt(transactionId: string): Promise<Uint8Array> {
     return this.client.download(`/transactions/${seg(transactionId)}/receipt`);
   }
 
@@ -256,16 +262,12 @@ export class TaveloApi {
     return Paged.fromEnvelope(env, (j) => AppNotification.fromJson(j));
   }
 
+  /** The unread count (0 when absent) and the newest notification when `latest` is an object. */
   async unreadNotifications(): Promise<UnreadSummary> {
-    const data = (await this.client.get("/notifications/unread-count")).data;
-    if (data === undefined || data === null) return { count: 0 };
-    if (!isObject(data)) throw new ParseError("data: an object was expected");
-    const unread = data.unread;
-    let count = 0;
-    if (typeof unread === "number" && Number.isFinite(unread)) count = Math.trunc(unread);
-    else if (unread !== undefined && unread !== null)
-      throw new ParseError("data.unread: an integer was expected");
-    return isObject(data.latest) ? { count, latest: AppNotification.fromJson(data.latest) } : { count };
+    const env = await this.client.get("/notifications/unread-count");
+    const data = env.data == null ? {} : dataObject(env);
+    const count = int(data, "unread", 0);
+    return isMap(data.latest) ? { count, latest: AppNotification.fromJson(data.latest) } : { count };
   }
 
   async markNotificationRead(id: string): Promise<void> {

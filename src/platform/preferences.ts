@@ -75,14 +75,14 @@ export function webPreferences(storage?: Storage, prefix = WEB_KEY_PREFIX): Pref
 /** Android: @capacitor/preferences (its own native store), imported on first use. */
 export function nativePreferences(): PreferencesStore {
   let plugin: Promise<typeof import("@capacitor/preferences").Preferences> | undefined;
-  const load = () => {
-    plugin ??= import("@capacitor/preferences").then((m) => m.Preferences);
-    // A failed import may be retried by the next call.
-    plugin.catch(() => {
-      plugin = undefined;
-    });
-    return plugin;
-  };
+  const load = () =>
+    (plugin ??= import("@capacitor/preferences").then(
+      (m) => m.Preferences,
+      (error: unknown) => {
+        plugin = undefined; // a failed import may be retried by the next call
+        throw error;
+      },
+    ));
   return typed({
     get: async (key) => (await (await load()).get({ key })).value ?? null,
     set: async (key, value) => (await load()).set({ key, value }),

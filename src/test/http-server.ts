@@ -27,7 +27,7 @@ export interface RecordedRequest {
   /** Header names and values in the order they arrived on the wire. */
   rawHeaders: [string, string][];
   body: Uint8Array;
-  /** The parsed body when the request declared JSON, else undefined. */
+  /** The parsed body when the request declared JSON and it parses, else undefined. */
   json?: unknown;
   /** The body decoded as a multipart form (rejects when it is not one). */
   formData(): Promise<FormData>;
@@ -64,6 +64,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The body as JSON; undefined when empty or malformed (the test then sees it as not JSON). */
+function parseJson(body: Uint8Array): unknown {
+  try {
+    return body.length > 0 ? JSON.parse(Buffer.from(body).toString("utf8")) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Never settles: for a handler that must not answer until the server closes. */
 export const never = (): Promise<undefined> => new Promise(() => {});
 
@@ -89,10 +98,7 @@ export async function startTestServer(): Promise<TestServer> {
         headers: req.headers,
         rawHeaders,
         body,
-        json:
-          /json/i.test(contentType) && body.length > 0
-            ? JSON.parse(Buffer.from(body).toString("utf8"))
-            : undefined,
+        json: /json/i.test(contentType) ? parseJson(body) : undefined,
         formData: () => new Response(body, { headers: { "content-type": contentType } }).formData(),
       };
       requests.push(recorded);
