@@ -19,6 +19,11 @@ export interface Manifest {
   notes: string;
 }
 
+/** The manifest answered until a control call changes it: build 12 is named 1.1.2. */
+export function defaultManifest(versionCode: number): Manifest {
+  return { versionCode, versionName: `1.${Math.floor(versionCode / 10)}.${versionCode % 10}`, notes: "" };
+}
+
 export interface Fault {
   method?: string;
   path: string;
@@ -31,6 +36,7 @@ export interface Fault {
 /** Runs the simulated delays, shortened by the speed factor; every pending timer dies with close(). */
 export class Scheduler {
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly sleepers = new Map<NodeJS.Timeout, () => void>();
   private closed = false;
 
   constructor(
@@ -55,9 +61,26 @@ export class Scheduler {
     this.timers.add(timer);
   }
 
+  /** Waits the given time, not shortened (an injected delay); ends early on clear() or close(). */
+  pause(ms: number): Promise<void> {
+    if (this.closed || ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.sleepers.delete(timer);
+        resolve();
+      }, ms);
+      this.sleepers.set(timer, resolve);
+    });
+  }
+
   clear(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const [timer, wake] of this.sleepers) {
+      clearTimeout(timer);
+      wake();
+    }
+    this.sleepers.clear();
   }
 
   close(): void {

@@ -17,7 +17,7 @@ import {
   txnJson,
   type UserRow,
 } from "./records.js";
-import { resetState } from "./server.js";
+import { resetState } from "./seed.js";
 
 const CATEGORIES = ["transaction", "security", "account", "kyc", "complaint", "announcement"];
 const LEVELS = ["info", "success", "warning", "danger"];

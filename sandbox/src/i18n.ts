@@ -32,6 +32,7 @@ const MESSAGES = {
   too_many: ["Trop de tentatives. Réessayez dans {wait}.", "Too many attempts. Try again in {wait}."],
   body_too_large: ["La requête est trop volumineuse.", "The request is too large."],
   bad_json: ["Le corps de la requête n'est pas un JSON valide.", "The request body is not valid JSON."],
+  bad_request: ["La requête est mal formée.", "The request is malformed."],
   bad_content_type: ["Type de contenu non pris en charge.", "Unsupported content type."],
   server_error: ["Erreur interne du service.", "Internal service error."],
   conflict_state: [
@@ -161,6 +162,10 @@ const MESSAGES = {
   ],
   file_too_large: ["Fichier trop volumineux (5 Mo au maximum).", "File too large (5 MB at most)."],
   file_unexpected: ["Pièce jointe inattendue.", "Unexpected attachment."],
+  multipart_malformed: [
+    "Le formulaire envoyé est incomplet ou mal formé.",
+    "The form sent is incomplete or malformed.",
+  ],
   multipart_expected: [
     "Envoyez le dossier en multipart/form-data.",
     "Send the application as multipart/form-data.",

@@ -1,6 +1,7 @@
 // The demo account and a lived-in history, written on a fresh database and after every reset.
 
-import type { Ctx } from "./context.js";
+import { type Ctx, defaultManifest } from "./context.js";
+import { wipe } from "./db.js";
 import { notify } from "./flows.js";
 import { hashPin, randomCode, randomHex } from "./security.js";
 
@@ -501,4 +502,15 @@ export async function seed(ctx: Ctx): Promise<void> {
       if (read) db.prepare("UPDATE notifications SET read = 1 WHERE id = ?").run(n.id);
     }
   })();
+}
+
+/** Resets everything the service holds: tables, pending timers, faults, overrides and the clock. */
+export async function resetState(ctx: Ctx): Promise<void> {
+  ctx.scheduler.clear();
+  ctx.faults.length = 0;
+  ctx.quotaWindows.clear();
+  ctx.clockOffset = 0;
+  ctx.manifest = defaultManifest(ctx.defaultVersionCode);
+  wipe(ctx.db);
+  await seed(ctx);
 }

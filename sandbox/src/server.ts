@@ -3,9 +3,9 @@ import { dirname, join } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { buildAcquirer } from "./acquirer.js";
-import { ApiError, type Ctx, errorBody, langOfReq, Scheduler } from "./context.js";
+import { ApiError, type Ctx, defaultManifest, errorBody, langOfReq, Scheduler } from "./context.js";
 import { controlRoutes } from "./control.js";
-import { openDb, wipe } from "./db.js";
+import { openDb } from "./db.js";
 import { resumeTimers } from "./flows.js";
 import { page } from "./html.js";
 import { t } from "./i18n.js";
@@ -45,25 +45,6 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
-/** Resets everything the service holds: tables, pending timers, faults, overrides and the clock. */
-export async function resetState(ctx: Ctx): Promise<void> {
-  ctx.scheduler.clear();
-  ctx.faults.length = 0;
-  ctx.quotaWindows.clear();
-  ctx.clockOffset = 0;
-  ctx.manifest = {
-    versionCode: ctx.defaultVersionCode,
-    versionName: versionName(ctx.defaultVersionCode),
-    notes: "",
-  };
-  wipe(ctx.db);
-  await seed(ctx);
-}
-
-function versionName(code: number): string {
-  return `1.${Math.floor(code / 10)}.${code % 10}`;
-}
-
 function matches(pattern: string, path: string): boolean {
   return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 }
@@ -95,7 +76,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
     const fault = ctx.faults[index];
     fault.times -= 1;
     if (fault.times <= 0) ctx.faults.splice(index, 1);
-    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    await ctx.scheduler.pause(fault.delayMs);
     if (fault.status === undefined) return;
     if (typeof fault.body === "string") {
       return reply.code(fault.status).header("content-type", "text/plain; charset=utf-8").send(fault.body);
@@ -115,7 +96,11 @@ function buildApi(ctx: Ctx): FastifyInstance {
     if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || status === 415) {
       return reply.code(415).send({ message: t(lang, "bad_content_type") });
     }
-    if (status === 400) return reply.code(400).send({ message: t(lang, "bad_json") });
+    if (status === 400 && err.code?.startsWith("FST_ERR_CTP_")) {
+      return reply.code(400).send({ message: t(lang, "bad_json") });
+    }
+    // Any other refusal of the request itself keeps its 4xx status: a 5xx only for the service's own failures.
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: t(lang, "bad_request") });
     console.error(`sandbox: ${req.method} ${req.url.split("?")[0]} failed: ${err.message}`);
     return reply.code(500).send({ message: t(lang, "server_error") });
   });
@@ -189,7 +174,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     scheduler: new Scheduler(speed, (err) =>
       console.error(`sandbox: timer failed: ${(err as Error).message}`),
     ),
-    manifest: { versionCode, versionName: versionName(versionCode), notes: "" },
+    manifest: defaultManifest(versionCode),
     defaultVersionCode: versionCode,
     faults: [],
     publicUrl: "",

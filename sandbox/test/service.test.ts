@@ -1,5 +1,9 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../src/server.js";
+import { type Sandbox, startSandbox } from "../src/server.js";
 import { Client, JPEG, kycForm, register, start, until } from "./kit.js";
 
 let sb: Sandbox;
@@ -56,6 +60,26 @@ describe("identity documents", () => {
     expect(r.status).toBe(422);
     expect(r.body.errors[field]?.[0]).toMatch(message);
     expect((await c.get("/me")).body.data.kyc).toBeNull();
+  });
+
+  it.each([
+    [
+      "a form cut short",
+      "multipart/form-data; boundary=XYZ",
+      '--XYZ\r\nContent-Disposition: form-data; name="level"\r\n\r\n1\r\n--XYZ\r\nContent-Disposition: form-data; name="front"; filename="a.jpg"\r\n\r\nabc',
+      400,
+    ],
+    ["a form without its boundary", "multipart/form-data", "level=1", 400],
+    ["JSON instead of a form", "application/json", "{}", 415],
+  ])("refuses %s with a 4xx and a message", async (_name, type, body, status) => {
+    const { c } = await register(sb);
+    const r = await fetch(`${sb.url}/api/v1/kyc`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${c.token}`, "content-type": type },
+      body,
+    });
+    expect(r.status).toBe(status);
+    expect((await r.json()).message).toEqual(expect.any(String));
   });
 
   it("reviews after the delay: approved raises the level and limits, REJET is rejected with a reason", async () => {
@@ -139,8 +163,6 @@ describe("complaints and notifications", () => {
     });
     expect((await c.post(`/notifications/${sent.body.data.id}/read`)).status).toBe(200);
     expect((await c.get("/notifications/unread-count")).body.data.unread).toBe(0);
-    const console = await ctl.get("/sandbox");
-    expect(console.body).not.toContain("<b>Maintenance</b>");
   });
 });
 
@@ -171,6 +193,17 @@ describe("faults", () => {
     expect((await ctl.call("DELETE", "/sandbox/faults")).status).toBe(200);
     expect((await c.get("/me")).status).toBe(401);
   });
+
+  it("lets close() end at once while a call waits on an injected delay", async () => {
+    const own = await startSandbox({ db: ":memory:", speed: 5000, quiet: true });
+    await new Client(own.url).post("/sandbox/faults", { path: "/kessora-version.json", delay_ms: 60_000 });
+    const waiting = fetch(`${own.url}/kessora-version.json`).then((r) => r.status);
+    await new Promise((r) => setTimeout(r, 50));
+    const t0 = Date.now();
+    await own.close();
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(await waiting).toBe(200);
+  });
 });
 
 describe("outside the API", () => {
@@ -183,5 +216,35 @@ describe("outside the API", () => {
     expect((await ctl.get("/paiement/retour?status=success")).status).toBe(200);
     expect((await ctl.get("/api/v1/nowhere")).status).toBe(404);
     expect(apk.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("on a database file", () => {
+  it("stores uploads under random names only, and escapes stored texts in the console", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kessora-sandbox-"));
+    const db = join(dir, "sandbox.db");
+    try {
+      const first = await startSandbox({ db, speed: 5000, quiet: true });
+      const { c, phone } = await register(first);
+      const form = kycForm(adult, {});
+      form.append("front", new Blob([new Uint8Array(JPEG)]), "../../evil name.jpg");
+      expect((await c.post("/kyc", form)).status).toBe(201);
+      await first.close();
+      expect(readdirSync(join(dir, "uploads"))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+      expect(readdirSync(dir).filter((name) => !name.startsWith("sandbox.db"))).toEqual(["uploads"]);
+
+      const raw = new Database(db);
+      raw
+        .prepare("UPDATE users SET name = ? WHERE phone = ?")
+        .run('<script>alert(1)</script> "Aline" & Co', phone);
+      raw.close();
+      const again = await startSandbox({ db, speed: 5000, quiet: true });
+      const page = (await new Client(again.url).get("/sandbox")).body as string;
+      await again.close();
+      expect(page).not.toContain("<script>alert(1)");
+      expect(page).toContain("&#60;script&#62;alert(1)&#60;/script&#62; &#34;Aline&#34; &#38; Co");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -79,6 +79,23 @@ async function readKycForm(req: FastifyRequest) {
   const fields: Record<string, string> = {};
   const files: Upload[] = [];
   const errors: FieldErrors = {};
+  try {
+    await readParts(req, fields, files, errors);
+  } catch (err) {
+    // A body cut short or without its boundary is the client's fault, not the service's.
+    if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === "number")
+      throw err;
+    throw new ApiError(400, "multipart_malformed");
+  }
+  return { fields, files, errors };
+}
+
+async function readParts(
+  req: FastifyRequest,
+  fields: Record<string, string>,
+  files: Upload[],
+  errors: FieldErrors,
+): Promise<void> {
   for await (const part of req.parts()) {
     if (part.type === "file") {
       const slot = SLOTS.find((s) => s === part.fieldname);
@@ -99,7 +116,6 @@ async function readKycForm(req: FastifyRequest) {
       fields[part.fieldname] = typeof part.value === "string" ? part.value : String(part.value);
     }
   }
-  return { fields, files, errors };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
