@@ -271,6 +271,33 @@ describe("no answer", () => {
     }
   });
 
+  it("a multipart upload gets one more second per 8 KB of files before the headers are due", async () => {
+    vi.useFakeTimers();
+    try {
+      let failed: unknown;
+      const hanging = new ApiClient({
+        baseUrl: "http://service.test",
+        fetch: (input) =>
+          new Promise((_, reject) => {
+            const signal = (input as Request).signal;
+            signal.addEventListener("abort", () => reject(signal.reason));
+          }),
+      });
+      const form = new FormData();
+      form.append("level", "1");
+      form.append("front", new Blob([new Uint8Array(80 * 1024)], { type: "image/jpeg" }), "front.jpg");
+      hanging.post("/kyc", form).catch((e: unknown) => {
+        failed = e;
+      });
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(failed).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect((failed as ApiException).message).toBe(CONNECTION);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a fault in the caller's own payload passes unchanged", async () => {
     const e = await client()
       .post("/x", { amount: 10n })

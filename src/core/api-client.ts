@@ -39,6 +39,18 @@ export interface ApiClientOptions {
 const API_ROOT = "/api/v1";
 const CONNECT_TIMEOUT_MS = 20_000;
 const RECEIVE_TIMEOUT_MS = 40_000;
+// fetch cannot tell when a body has been sent, so the wait for the answer's headers includes the
+// upload. Requests carry no send time-out: a multipart body (identity photos) gets one extra
+// second per 8 KB of files on top of the wait, so a slow mobile uplink is not taken for no answer.
+const UPLOAD_FLOOR_BYTES_PER_S = 8 * 1024;
+
+/** Milliseconds allowed for sending the files of a multipart body. */
+export function uploadAllowanceMs(data: RequestBody | undefined): number {
+  if (!(data instanceof FormData)) return 0;
+  let bytes = 0;
+  for (const [, value] of data.entries()) if (typeof value !== "string") bytes += value.size;
+  return Math.ceil((bytes / UPLOAD_FLOOR_BYTES_PER_S) * 1000);
+}
 
 const CONNECTION_FAILED = "Connexion impossible. Vérifiez votre accès à internet.";
 const SESSION_EXPIRED = "Votre session a expiré. Reconnectez-vous.";
@@ -208,7 +220,7 @@ export class ApiClient {
   private async _perform(method: string, path: string, call: Call): Promise<RawAnswer> {
     const abort = new AbortController();
     const request = this._request(method, path, call, abort.signal);
-    let timer = setTimeout(() => abort.abort(), this._connectTimeoutMs);
+    let timer = setTimeout(() => abort.abort(), this._connectTimeoutMs + uploadAllowanceMs(call.data));
     try {
       let response: Response;
       try {
