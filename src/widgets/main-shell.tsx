@@ -9,6 +9,7 @@ import ScheduleOutline from "~icons/material-symbols/schedule-outline";
 import ScheduleRounded from "~icons/material-symbols/schedule-rounded";
 import { Layer } from "../app/router/layer";
 import { tr } from "../core/i18n";
+import { NotificationWatcher } from "./notification-watcher";
 import { UpdateBanner } from "./update-banner";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -54,12 +55,12 @@ export interface MainShellProps {
   branches: readonly ({ key: string; page: ReactNode } | null)[];
 }
 
-/** The frame of the four tabs: update banner, the branch pages, the bottom bar. */
+/** The frame of the four tabs: update banner, unread-count watcher, the branch pages, the bottom bar. */
 export function MainShell({ index, onSelect, branches }: MainShellProps) {
   return (
     <div className="shell">
       <UpdateBanner />
-      {/* NotificationWatcher: the push watcher lives here, as long as the shell, once it exists. */}
+      <NotificationWatcher />
       <div className="shell-branches">
         {branches.map((b, i) =>
           b ? (
