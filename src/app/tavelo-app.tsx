@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import type { AppContainer } from "../state/container";
-import { AppContainerProvider } from "../state/hooks";
+import { AppContainerProvider, useContainer } from "../state/hooks";
+import { useLanguage } from "../state/locale";
 import { ConfirmHost } from "../widgets/ui/confirm-dialog";
 import { MessageHost } from "../widgets/ui/snackbar";
 import { syncWithHistory } from "./navigation/history-sync";
@@ -23,9 +24,17 @@ export function TaveloApp({
   /** Keep the browser history in step (off in component tests). */
   history?: boolean;
 }) {
-  const { locale } = container;
-  const language = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
-  const navigator = routerFor(container);
+  return (
+    <AppContainerProvider container={container}>
+      <Root screens={screens} history={history} />
+    </AppContainerProvider>
+  );
+}
+
+/** Everything under the providers, drawn again on each language change. */
+function Root({ screens, history }: { screens: ScreenTable; history: boolean }) {
+  const language = useLanguage();
+  const navigator = routerFor(useContainer());
 
   useEffect(() => {
     document.documentElement.lang = language === "en" ? "en-US" : "fr-FR";
@@ -34,12 +43,12 @@ export function TaveloApp({
   useEffect(() => (history ? syncWithHistory(navigator) : undefined), [navigator, history]);
 
   return (
-    <AppContainerProvider container={container}>
+    <>
       <RebuildContext.Provider value={language}>
         <StackView navigator={navigator} screens={screens} />
       </RebuildContext.Provider>
       <MessageHost />
       <ConfirmHost />
-    </AppContainerProvider>
+    </>
   );
 }

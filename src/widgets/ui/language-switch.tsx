@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from "react";
 import type { Language } from "../../core/i18n";
 import { useContainer } from "../../state/hooks";
+import { useLanguage } from "../../state/locale";
 
 const options: { code: Language; short: string; label: string }[] = [
   { code: "fr", short: "FR", label: "Français" },
@@ -10,7 +10,7 @@ const options: { code: Language; short: string; label: string }[] = [
 /** The FR/EN selector of the welcome (`onDark`) and sign-in screens. */
 export function LanguageSwitch({ onDark = false }: { onDark?: boolean }) {
   const { locale } = useContainer();
-  const language = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
+  const language = useLanguage();
   return (
     <div className={onDark ? "lang-switch on-dark" : "lang-switch"}>
       {options.map((o) => (
