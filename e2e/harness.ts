@@ -184,6 +184,38 @@ export function demoAccount(): { phone: string; pin: string } {
   return stack().sandbox.demo;
 }
 
+const SIGN_IN_WORDS = {
+  fr: { haveAccount: "J'ai déjà un compte", forgotPin: "Code PIN oublié ?", phone: "Numéro de téléphone" },
+  en: { haveAccount: "I already have an account", forgotPin: "Forgot PIN?", phone: "Phone number" },
+} as const;
+
+/**
+ * On the sign-in screen, signs in as the demo account: the number when the screen asks for it (not for
+ * a remembered account), then the PIN on the keypad. Waits for the dashboard.
+ */
+export async function signInOnScreen(page: Page, language: "fr" | "en" = "fr"): Promise<void> {
+  const { phone, pin } = demoAccount();
+  const words = SIGN_IN_WORDS[language];
+  await page.getByRole("button", { name: words.forgotPin }).waitFor();
+  const phoneField = page.getByRole("textbox", { name: words.phone });
+  if (await phoneField.isVisible()) await phoneField.fill(phone.slice(3));
+  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
+  await page.waitForURL((url) => url.pathname === "/home");
+}
+
+/** From the welcome page, opens the sign-in screen and signs in as the demo account. */
+export async function signInFromWelcome(page: Page, language: "fr" | "en" = "fr"): Promise<void> {
+  await page.getByRole("button", { name: SIGN_IN_WORDS[language].haveAccount }).click();
+  await signInOnScreen(page, language);
+}
+
+/** Opens the app (see `openApp`) and signs in on the screens as the demo account. */
+export async function openSignedIn(options: OpenOptions = {}): Promise<Page> {
+  const page = await openApp(options);
+  await signInFromWelcome(page, options.language);
+  return page;
+}
+
 /** Runs axe (WCAG 2.x A/AA) on what the page shows and fails on any serious or critical violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page })

@@ -2,7 +2,7 @@
 // chips, a refused page and its retry, and the tab keeping its state.
 import type { Page, Request } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { demoAccount, expectAccessible, openApp, sandboxCall, signInViaApi, useStack } from "./harness";
+import { expectAccessible, openApp, sandboxCall, signInFromWelcome, signInViaApi, useStack } from "./harness";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 useStack();
@@ -35,17 +35,13 @@ async function servicePage(
 
 /** Signs in on the screens as the demo account and opens the history tab. */
 async function openHistory(language?: "fr" | "en"): Promise<{ page: Page; pageRequests: number[] }> {
-  const { phone, pin } = demoAccount();
   const page = await openApp({ language });
   const pageRequests: number[] = [];
   page.on("request", (req: Request) => {
     const url = new URL(req.url());
     if (url.pathname === "/api/v1/transactions") pageRequests.push(Number(url.searchParams.get("page")));
   });
-  await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
-  await page.getByLabel("Numéro de téléphone").fill(phone.slice(3));
-  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
-  await page.waitForURL(/\/home$/);
+  await signInFromWelcome(page, language);
   await page.getByRole("tab", { name: "Historique" }).click();
   await page.getByRole("heading", { name: "Historique" }).waitFor();
   return { page, pageRequests };

@@ -2,23 +2,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
-import { demoAccount, expectAccessible, openApp, sandboxCall, signInViaApi, useStack } from "./harness";
+import { expectAccessible, openSignedIn, sandboxCall, signInViaApi, useStack } from "./harness";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 useStack();
 
 /** Signs in on the screens as the demo account and waits for the dashboard. */
-async function openHome(language?: "fr" | "en"): Promise<Page> {
-  const { phone, pin } = demoAccount();
-  const page = await openApp({ language });
-  await page
-    .getByRole("button", { name: language === "en" ? "I already have an account" : "J'ai déjà un compte" })
-    .click();
-  await page.getByLabel(language === "en" ? "Phone number" : "Numéro de téléphone").fill(phone.slice(3));
-  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  return page;
-}
+const openHome = (language?: "fr" | "en"): Promise<Page> => openSignedIn({ language });
 
 /** What the service says about the demo account, read with a token of its own. */
 async function service<T>(path: string): Promise<T> {

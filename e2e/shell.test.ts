@@ -1,8 +1,18 @@
-// The application shell in a real browser: start-up, the guard, the page stack over the tabs, the
-// tab branches, the update banner, accessibility.
+// The application shell in a real browser: start-up, the guard, the page stack over the tabs (on the
+// home and history screens), the tab branches, the unread count, the update banner, accessibility.
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoAccount, expectAccessible, openApp, sandboxCall, useStack } from "./harness";
+import {
+  demoAccount,
+  expectAccessible,
+  openApp,
+  openSignedIn,
+  sandboxCall,
+  signInFromWelcome,
+  signInOnScreen,
+  signInViaApi,
+  useStack,
+} from "./harness";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 useStack();
@@ -10,59 +20,53 @@ useStack();
 const WELCOME_FR = "Votre argent circule entre carte Visa et mobile money";
 const WELCOME_EN = "Move your money between Visa card and mobile money";
 
-/** Signs in with the demo account through the sign-in screen (number, then the PIN keypad). */
-async function signInOnScreen(page: Page): Promise<void> {
-  const { phone, pin } = demoAccount();
-  await page.getByRole("button", { name: "Code PIN oublié ?" }).waitFor();
-  const phoneField = page.getByRole("textbox", { name: "Numéro de téléphone" });
-  if (await phoneField.isVisible()) await phoneField.fill(phone.slice(3));
-  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
-  await page.getByRole("tab", { name: "Accueil", selected: true }).waitFor();
+/** The conversion rows of the screen shown (covered pages are out of the accessibility tree). */
+const rows = (page: Page) => page.getByRole("button", { name: / → / });
+
+/** The scrolling list of a tab's screen (home or history), in the branch shown. */
+const tabList = (page: Page) => page.locator(".shell-branch:not(.is-covered) .ptr");
+
+const historySearch = (page: Page) => page.getByRole("searchbox", { name: "Numéro, nom ou référence" });
+
+const scrollOf = (page: Page) => tabList(page).evaluate((el) => el.scrollTop);
+
+async function scrollTo(page: Page, top: number): Promise<number> {
+  return tabList(page).evaluate((el, y) => {
+    el.scrollTop = y;
+    return el.scrollTop;
+  }, top);
 }
 
-async function openSignedIn(): Promise<Page> {
-  const page = await openApp();
-  await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
-  await signInOnScreen(page);
-  return page;
+/** What the service says, read for the demo account with a token of its own. */
+async function service<T>(path: string): Promise<T> {
+  const token = await signInViaApi();
+  const res = await sandboxCall<T>("GET", `/api/v1${path}`, undefined, { authorization: `Bearer ${token}` });
+  expect(res.status).toBe(200);
+  return res.body;
 }
 
 /**
- * Puts a tall block and a text field into the branch shown, scrolls it, and types into the field:
- * nodes that only survive if the branch's page stays mounted (a remount would build a new container).
+ * Opens the history tab with every page of the demo account's conversions loaded (so that nothing is
+ * appended later), and types a search that keeps some rows.
  */
-async function markBranch(page: Page, text: string): Promise<void> {
-  // The branch's screen first (its chunk may still be loading).
-  await page.waitForFunction(() => {
-    const branch = document.querySelector(".shell-branch:not(.is-covered)");
-    return branch !== null && branch.querySelector(".page-fallback") === null && branch.childElementCount > 0;
-  });
-  await page.evaluate((value) => {
-    const branch = document.querySelector(".shell-branch:not(.is-covered)") as HTMLElement;
-    const tall = document.createElement("div");
-    tall.style.height = "3000px";
-    const input = document.createElement("input");
-    input.setAttribute("aria-label", "marque");
-    input.value = value;
-    branch.append(tall, input);
-    branch.scrollTop = 1234;
-  }, text);
-}
-
-async function readBranch(page: Page): Promise<{ scroll: number; text: string | null }> {
-  return page.evaluate(() => {
-    const branch = document.querySelector(".shell-branch:not(.is-covered)") as HTMLElement;
-    const input = branch.querySelector<HTMLInputElement>("input[aria-label=marque]");
-    return { scroll: branch.scrollTop, text: input?.value ?? null };
-  });
-}
-
-/** Shows a location above the current page the way a typed address does (through the history). */
-async function pushLocation(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, "", to);
-    dispatchEvent(new PopStateEvent("popstate", { state: null }));
-  }, location);
+async function historyScrolledAndSearched(page: Page): Promise<{ scroll: number; shown: number }> {
+  const { meta } = await service<{ meta: { total: number } }>("/transactions?page=1");
+  await page.getByRole("tab", { name: "Historique" }).click();
+  await page.getByRole("heading", { name: "Historique" }).waitFor();
+  await rows(page).first().waitFor();
+  await expect
+    .poll(async () => {
+      await scrollTo(page, 1e6);
+      return rows(page).count();
+    })
+    .toBe(meta.total);
+  await historySearch(page).pressSequentially("243");
+  await expect.poll(() => historySearch(page).inputValue()).toBe("243");
+  const shown = await rows(page).count();
+  expect(shown).toBeGreaterThan(3);
+  const scroll = await scrollTo(page, 400);
+  expect(scroll).toBeGreaterThan(0);
+  return { scroll, shown };
 }
 
 describe("start-up", () => {
@@ -90,12 +94,8 @@ describe("start-up", () => {
       if (new URL(r.url()).pathname.startsWith("/api/v1/")) requests.push(r);
     });
     await page.getByRole("heading", { name: WELCOME_EN }).waitFor();
-    await page.getByRole("button", { name: "I already have an account" }).click();
-    await page.getByRole("textbox", { name: "Phone number" }).fill(demoAccount().phone.slice(3));
-    for (const digit of demoAccount().pin)
-      await page.getByRole("button", { name: digit, exact: true }).click();
-    // After the sign-in the app follows the account's own language, so either name may show.
-    await page.getByRole("tab", { name: /^(Home|Accueil)$/, selected: true }).waitFor();
+    // After the sign-in the app follows the account's own language: the helper waits on the path only.
+    await signInFromWelcome(page, "en");
     expect(requests.length).toBeGreaterThan(0);
     expect(await requests[0].headerValue("accept-language")).toBe("en");
   });
@@ -115,38 +115,85 @@ describe("start-up", () => {
 describe("page stack and tabs", () => {
   it("a page pushed over a tab covers the bottom bar; back shows the tab exactly as left", async () => {
     const page = await openSignedIn();
-    await page.getByRole("tab", { name: "Historique" }).click();
-    await page.getByRole("tab", { name: "Historique", selected: true }).waitFor();
-    await markBranch(page, "tapé à la main");
+    const before = await historyScrolledAndSearched(page);
 
-    await pushLocation(page, "/notifications");
-    await page.waitForURL((url) => url.pathname === "/notifications");
+    // A row in view (tapping it scrolls nothing) opens its transaction above the tab.
+    const inView = await rows(page).evaluateAll((buttons) => {
+      const list = buttons[0]?.closest(".ptr")?.getBoundingClientRect();
+      return buttons.findIndex((b) => {
+        const r = b.getBoundingClientRect();
+        return list !== undefined && r.top >= list.top && r.bottom <= list.bottom;
+      });
+    });
+    expect(inView).toBeGreaterThanOrEqual(0);
+    await rows(page).nth(inView).click();
+    await page.waitForURL((url) => /^\/tx\/[^/]+$/.test(url.pathname));
     // The pushed page covers the whole shell, bottom bar included.
-    await page.getByRole("tab", { name: "Historique" }).waitFor({ state: "hidden" });
+    await page.getByRole("tablist").waitFor({ state: "hidden" });
+    expect(await page.getByRole("tab").count()).toBe(0);
+    expect(await rows(page).count()).toBe(0);
 
     await page.goBack();
     await page.getByRole("tab", { name: "Historique", selected: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/history");
-    expect(await readBranch(page)).toEqual({ scroll: 1234, text: "tapé à la main" });
+    expect(await historySearch(page).inputValue()).toBe("243");
+    expect(await scrollOf(page)).toBe(before.scroll);
+    expect(await rows(page).count()).toBe(before.shown);
     await expectAccessible(page);
   });
 
   it("switching tabs keeps each tab's state; tapping the selected tab resets it", async () => {
     const page = await openSignedIn();
-    await markBranch(page, "accueil");
+    await page.getByRole("heading", { name: "Dernières conversions" }).waitFor();
+    await rows(page).first().waitFor();
+    const homeScroll = await scrollTo(page, 150);
+    expect(homeScroll).toBeGreaterThan(0);
+    const history = await historyScrolledAndSearched(page);
+
     await page.getByRole("tab", { name: "Profil" }).click();
     await page.getByRole("tab", { name: "Profil", selected: true }).waitFor();
-    await markBranch(page, "profil");
-
     await page.getByRole("tab", { name: "Accueil" }).click();
     await page.getByRole("tab", { name: "Accueil", selected: true }).waitFor();
-    expect(await readBranch(page)).toEqual({ scroll: 1234, text: "accueil" });
-    await page.getByRole("tab", { name: "Profil" }).click();
-    await page.getByRole("tab", { name: "Profil", selected: true }).waitFor();
-    expect(await readBranch(page)).toEqual({ scroll: 1234, text: "profil" });
+    expect(await scrollOf(page)).toBe(homeScroll);
+    await page.getByRole("tab", { name: "Historique" }).click();
+    await page.getByRole("tab", { name: "Historique", selected: true }).waitFor();
+    expect(await historySearch(page).inputValue()).toBe("243");
+    expect(await scrollOf(page)).toBe(history.scroll);
+    expect(await rows(page).count()).toBe(history.shown);
 
-    await page.getByRole("tab", { name: "Profil" }).click();
-    await expect.poll(() => readBranch(page)).toEqual({ scroll: 0, text: null });
+    // The selected tab tapped again: a fresh history, from its first page.
+    await page.getByRole("tab", { name: "Historique" }).click();
+    await expect.poll(() => historySearch(page).inputValue()).toBe("");
+    await rows(page).first().waitFor();
+    expect(await scrollOf(page)).toBe(0);
+    await page.getByRole("tab", { name: "Accueil" }).click();
+    await page.getByRole("tab", { name: "Accueil", selected: true }).waitFor();
+    expect(await scrollOf(page)).toBe(homeScroll);
+  });
+});
+
+describe("unread count", () => {
+  it("the bell shows the unread count on arrival, and a new notification once the app is back in the foreground", async () => {
+    const before = await service<{ data: { unread: number } }>("/notifications/unread-count");
+    expect(before.data.unread).toBeGreaterThan(0);
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: `Notifications, ${before.data.unread} non lues` }).waitFor();
+
+    const created = await sandboxCall("POST", "/sandbox/notifications", {
+      phone: demoAccount().phone,
+      title: "Compte mis à jour",
+      body: "Votre adresse e-mail a été enregistrée.",
+      category: "account",
+      level: "info",
+    });
+    expect(created.status).toBeLessThan(300);
+    const counted = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/api/v1/notifications/unread-count",
+    );
+    // The page becoming visible again is the browser's signal of a return to the foreground.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await counted;
+    await page.getByRole("button", { name: `Notifications, ${before.data.unread + 1} non lues` }).waitFor();
   });
 });
 
