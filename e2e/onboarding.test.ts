@@ -154,8 +154,7 @@ describe("onboarding in French", () => {
     await page.getByRole("heading", { name: "Bonjour Jean-Paul" }).waitFor();
     await expectAccessible(page);
     await typePin(page, "999111");
-    await page.getByRole("alert").waitFor();
-    expect(await page.getByRole("alert").textContent()).not.toBe("");
+    await page.getByRole("alert").filter({ hasText: "Numéro ou code PIN incorrect." }).waitFor();
     await pinDots(page, 0).waitFor();
     expect(await pinDots(page, 0).getAttribute("class")).toContain("pin-dots--error");
     await typePin(page, PIN);
@@ -181,13 +180,18 @@ describe("onboarding in French", () => {
     await page.waitForURL(/\/home$/);
     expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("true");
 
-    // Restart: the prompt opens by itself and the sensor's pass opens the session without a PIN.
+    // Restart: the prompt opens by itself and the sensor's pass opens the session without a PIN. The
+    // reload starts on /home itself, so the proof is the way through the sign-in screen and back.
     const loginCalls: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/api/v1/auth/login")) loginCalls.push(r.url());
     });
+    const paths: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+    });
     await page.reload();
-    await page.waitForURL(/\/home$/);
+    await expect.poll(() => paths.join(" "), { timeout: 15_000 }).toMatch(/\/login .*\/home$/);
     expect(loginCalls).toEqual([]);
   });
 
@@ -253,7 +257,13 @@ describe("onboarding in French", () => {
     const wrong = `${code.slice(0, 5)}${(Number(code[5]) + 1) % 10}`;
     const field = page.getByRole("textbox", { name: /^Code de vérification/ });
     await field.pressSequentially(wrong);
-    await page.getByRole("alert").waitFor();
+    const refusal = page.getByRole("alert").filter({ hasText: "Code incorrect." });
+    await refusal.waitFor();
+    // The service's message stands under the resend line.
+    const resendBox = await page.getByText("Renvoyer le code dans").boundingBox();
+    const refusalBox = await refusal.boundingBox();
+    if (!resendBox || !refusalBox) throw new Error("the resend line or the refusal is not laid out");
+    expect(refusalBox.y).toBeGreaterThanOrEqual(resendBox.y + resendBox.height);
     expect(await field.inputValue()).toBe(wrong);
     expect(await page.getByRole("button", { name: "Vérifier" }).isEnabled()).toBe(true);
 

@@ -1,34 +1,27 @@
 import { useState } from "react";
 import { tr } from "../../core/i18n";
-import { appendDigit, PIN_LENGTH, refusalMessage, removeDigit, useLatest, useMounted } from "./screen-state";
+import { useLatest, usePinEntry, useRequest } from "./screen-state";
 import { weakPinReason } from "./weak-pin";
 
 export const PIN_MISMATCH = "Les deux codes ne correspondent pas. Recommencez.";
 
-export interface PinPasses {
-  pin: string;
-  /** The PIN accepted in the first pass; present while confirming. */
-  firstPin: string | null;
-  error: string | null;
-}
-
-export const FIRST_PASS: PinPasses = { pin: "", firstPin: null, error: null };
-
 /**
  * What a completed pass leads to: a weak first PIN or a second entry that differs goes back to an
- * empty first pass with a message; a strong first PIN turns to confirming; a matching second entry
- * is to be sent (`send`).
+ * empty first pass with a message (`refused`); a strong first PIN turns to confirming (`confirm`);
+ * a matching second entry is to be sent (`send`).
  */
-export function nextPass(state: PinPasses): { state: PinPasses; send?: string } {
-  if (state.firstPin === null) {
-    const weak = weakPinReason(state.pin);
-    if (weak) return { state: { pin: "", firstPin: null, error: weak } };
-    return { state: { pin: "", firstPin: state.pin, error: null } };
+export type PassOutcome =
+  | { readonly kind: "refused"; readonly error: string }
+  | { readonly kind: "confirm"; readonly firstPin: string }
+  | { readonly kind: "send"; readonly pin: string };
+
+export function nextPass(pin: string, firstPin: string | null): PassOutcome {
+  if (firstPin === null) {
+    const weak = weakPinReason(pin);
+    return weak ? { kind: "refused", error: weak } : { kind: "confirm", firstPin: pin };
   }
-  if (state.pin !== state.firstPin) {
-    return { state: { pin: "", firstPin: null, error: tr(PIN_MISMATCH) } };
-  }
-  return { state, send: state.pin };
+  if (pin !== firstPin) return { kind: "refused", error: tr(PIN_MISMATCH) };
+  return { kind: "send", pin };
 }
 
 export interface CreatePinDeps {
@@ -40,67 +33,54 @@ export interface CreatePinDeps {
 }
 
 export function useCreatePin(deps: CreatePinDeps) {
-  const mounted = useMounted();
-  const [passes, setPasses, passesRef] = useLatest<PinPasses>(FIRST_PASS);
-  const [busy, setBusy, busyRef] = useLatest(false);
+  const request = useRequest();
+  const [firstPin, setFirstPinValue, firstPinRef] = useLatest<string | null>(null);
   // A new keypad identity (and digit order) for each pass.
   const [pass, setPass] = useState(0);
 
-  const apply = (next: PinPasses) => {
-    if (next.firstPin !== passesRef.current.firstPin) setPass((n) => n + 1);
-    setPasses(next);
+  const setFirstPin = (next: string | null) => {
+    if (next !== firstPinRef.current) setPass((n) => n + 1);
+    setFirstPinValue(next);
   };
 
-  const send = async (pin: string) => {
-    setBusy(true);
-    try {
-      await deps.completeRegistration(pin);
-      if (mounted.current) deps.openKyc();
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message === null) {
-        if (mounted.current) setBusy(false);
-        throw e;
-      }
-      if (mounted.current) apply({ pin: "", firstPin: null, error: message });
-    }
-    if (mounted.current) setBusy(false);
-  };
-
-  const digit = (d: string) => {
-    const current = passesRef.current;
-    const pin = appendDigit(current.pin, d, busyRef.current);
-    if (pin === null) return;
-    const typed = { ...current, pin, error: null };
-    if (pin.length < PIN_LENGTH) {
-      setPasses(typed);
+  const entry = usePinEntry(request, (pin) => {
+    const outcome = nextPass(pin, firstPinRef.current);
+    if (outcome.kind === "send") {
+      void request.run(
+        async () => {
+          await deps.completeRegistration(outcome.pin);
+          if (request.mounted.current) deps.openKyc();
+        },
+        () => {
+          setFirstPin(null);
+          entry.setPin("");
+        },
+      );
       return;
     }
-    const outcome = nextPass(typed);
-    apply(outcome.state);
-    if (outcome.send !== undefined) void send(outcome.send);
-  };
-
-  const remove = () => {
-    const current = passesRef.current;
-    setPasses({ ...current, pin: removeDigit(current.pin) });
-  };
+    entry.setPin("");
+    if (outcome.kind === "confirm") {
+      setFirstPin(outcome.firstPin);
+    } else {
+      setFirstPin(null);
+      request.setError(outcome.error);
+    }
+  });
 
   /** Back while confirming returns to the first pass (the digits typed stay); otherwise leaves. */
   const back = () => {
-    const current = passesRef.current;
-    if (current.firstPin !== null) apply({ ...current, firstPin: null });
+    if (firstPinRef.current !== null) setFirstPin(null);
     else deps.leave();
   };
 
   return {
-    pin: passes.pin,
-    confirming: passes.firstPin !== null,
-    error: passes.error,
-    busy,
+    pin: entry.pin,
+    confirming: firstPin !== null,
+    error: request.error,
+    busy: request.busy,
     keypadKey: `pass-${pass}`,
-    digit,
-    remove,
+    digit: entry.digit,
+    remove: entry.remove,
     back,
   };
 }

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { tr } from "../../core/i18n";
 import { normalizePhone } from "../../widgets/phone-field/phone-number";
 import { INVALID_PHONE } from "./register-logic";
-import { appendDigit, PIN_LENGTH, refusalMessage, removeDigit, useLatest, useMounted } from "./screen-state";
+import { PIN_LENGTH, useLatest, usePinEntry, useRequest } from "./screen-state";
 import { weakPinReason } from "./weak-pin";
 
 export const PIN_CHANGED = "Code PIN modifié. Connectez-vous.";
@@ -26,34 +26,12 @@ export interface ForgotPinDeps {
 }
 
 export function useForgotPin(deps: ForgotPinDeps) {
-  const mounted = useMounted();
+  const request = useRequest();
+  const { mounted, setError, run } = request;
   const [phoneText, setPhoneText] = useState(deps.initialPhone);
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [code, setCodeState, codeRef] = useLatest("");
-  const [pin, setPin, pinRef] = useLatest("");
   const [codeDone, setCodeDone] = useState(false);
-  const [busy, setBusy, busyRef] = useLatest(false);
-  const [error, setError] = useState<string | null>(null);
-
-  /** Runs one request: busy while it runs, a refusal's message in `error`, then `onError`. */
-  const run = async (action: () => Promise<void>, onError?: () => void) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message === null) {
-        if (mounted.current) setBusy(false);
-        throw e;
-      }
-      if (mounted.current) {
-        setError(message);
-        onError?.();
-      }
-    }
-    if (mounted.current) setBusy(false);
-  };
 
   const sendCode = async () => {
     const phone = normalizePhone(phoneText);
@@ -82,7 +60,7 @@ export function useForgotPin(deps: ForgotPinDeps) {
     const weak = weakPinReason(newPin);
     if (weak) {
       setError(weak);
-      setPin("");
+      entry.setPin("");
       return;
     }
     const phone = sentTo ?? "";
@@ -94,21 +72,12 @@ export function useForgotPin(deps: ForgotPinDeps) {
         deps.back();
       },
       () => {
-        setPin("");
+        entry.setPin("");
         setCodeDone(false);
       },
     );
   };
-
-  const digit = (d: string) => {
-    const next = appendDigit(pinRef.current, d, busyRef.current);
-    if (next === null) return;
-    setPin(next);
-    setError(null);
-    if (next.length === PIN_LENGTH) void reset(next);
-  };
-
-  const remove = () => setPin(removeDigit(pinRef.current));
+  const entry = usePinEntry(request, (pin) => void reset(pin));
 
   return {
     stage: forgotPinStage(sentTo, codeDone),
@@ -118,11 +87,11 @@ export function useForgotPin(deps: ForgotPinDeps) {
     code,
     setCode,
     confirmCode,
-    pin,
-    busy,
-    error,
+    pin: entry.pin,
+    busy: request.busy,
+    error: request.error,
     sendCode,
-    digit,
-    remove,
+    digit: entry.digit,
+    remove: entry.remove,
   };
 }

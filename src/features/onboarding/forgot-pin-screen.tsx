@@ -9,6 +9,7 @@ import { PinDots } from "../../widgets/code-input/pin-dots";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { FieldLabel, PrimaryButton, ScreenHeader, Spinner, showMessage } from "../../widgets/ui";
 import { useForgotPin } from "./forgot-pin-logic";
+import { backOr } from "./screen-state";
 import "./onboarding.css";
 
 export function ForgotPinScreen() {
@@ -25,10 +26,7 @@ export function ForgotPinScreen() {
     forgotPin: (phone) => api.forgotPin(phone),
     resetPin: (phone, code, pin) => api.resetPin(phone, code, pin),
     showMessage,
-    back: () => {
-      if (nav.canPop()) nav.back();
-      else nav.go("/login");
-    },
+    back: () => backOr(nav, "/login"),
   });
   const error = flow.error ? (
     <p className={flow.stage === 2 ? "ob-error ob-center" : "ob-error"} role="alert">

@@ -1,9 +1,13 @@
 // The identity-documents screen over a real API client and a local HTTP server.
+import { QueryObserver } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../app/navigation/navigator";
 import { NavigatorContext, RouteContext } from "../../app/router/hooks";
+import { MeInfo } from "../../data/models";
+import { meProvider } from "../../state/providers";
+import { meInfoJson } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp, type TestContainer } from "../../test/render";
 import { currentMessage } from "../../widgets/ui";
@@ -37,7 +41,11 @@ function renderKyc(location: string) {
 
 describe("KycScreen", () => {
   it("sends an unknown level as given with level-1 texts, photos from the sheet and the front camera", async () => {
-    const { nav, picker } = renderKyc("/kyc?level=3");
+    const { nav, picker, app } = renderKyc("/kyc?level=3");
+    // A screen watching the profile (without loading it), so that the cached value stays.
+    const watcher = new QueryObserver(app.queryClient, { ...meProvider, enabled: false });
+    const unwatch = watcher.subscribe(() => {});
+    app.queryClient.setQueryData(meProvider.queryKey, MeInfo.fromJson(meInfoJson()));
     const user = userEvent.setup();
     expect(screen.getByRole("heading", { name: "Vérifiez votre identité" })).toBeInTheDocument();
     expect(screen.getByText("Niveau 3")).toBeInTheDocument();
@@ -47,6 +55,9 @@ describe("KycScreen", () => {
     await user.type(screen.getByLabelText("Numéro de la pièce"), "  op-123456 ");
     const date = screen.getByLabelText("Date de naissance");
     expect(date).toHaveAttribute("type", "date");
+    const year = new Date().getFullYear();
+    expect(date).toHaveAttribute("min", `${year - 100}-01-01`);
+    expect(date.getAttribute("max")?.slice(0, 4)).toBe(String(year - 18));
     fireEvent.change(date, { target: { value: "1990-04-07" } });
     expect(screen.getByText("07/04/1990")).toBeInTheDocument();
 
@@ -86,12 +97,15 @@ describe("KycScreen", () => {
     expect(form.get("selfie")).toMatchObject({ type: "image/jpeg" });
     expect(form.has("back")).toBe(false);
     expect(currentMessage()).toBe("Dossier envoyé. Vérification sous 24 h en général.");
+    expect(app.queryClient.getQueryState(meProvider.queryKey)?.isInvalidated).toBe(true);
+    unwatch();
   });
 
   it("asks level 2 for the proof of address, and lets onboarding skip to home", async () => {
     const level2 = renderKyc("/kyc?level=2");
     const user = userEvent.setup();
     expect(screen.getByRole("heading", { name: "Passez au niveau 2" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Plus tard" })).toBeNull();
     await user.type(screen.getByLabelText("Numéro de la pièce"), "CD-1");
     fireEvent.change(screen.getByLabelText("Date de naissance"), { target: { value: "1990-04-07" } });
     await user.click(screen.getByRole("button", { name: "Photo du recto" }));

@@ -29,7 +29,7 @@ import {
   kycParams,
   parseDateInput,
 } from "./kyc-logic";
-import { refusalMessage, useMounted } from "./screen-state";
+import { useRequest } from "./screen-state";
 import "./onboarding.css";
 
 type Source = "camera" | "gallery";
@@ -60,7 +60,8 @@ export function KycScreen() {
   const route = useRoute();
   const api = useApi();
   const { platform, queryClient } = useContainer();
-  const mounted = useMounted();
+  const request = useRequest();
+  const { mounted, busy, error, setError } = request;
   const { onboarding, level } = kycParams(route.query);
   const bounds = useMemo(() => birthDateBounds(new Date()), []);
 
@@ -68,8 +69,6 @@ export function KycScreen() {
   const [number, setNumber] = useState("");
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [files, setFiles] = useState<Partial<Record<KycSlot, KycFile>>>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [sheetFor, setSheetFor] = useState<KycSlot | null>(null);
 
   const takeImage = async (slot: KycSlot, source: Source) => {
@@ -89,19 +88,18 @@ export function KycScreen() {
 
   const submit = async () => {
     const failure = checkKyc({ level, number, birthDate, files });
-    if (failure !== null || !birthDate || !files.front) {
+    const { front } = files;
+    if (failure !== null || !birthDate || !front) {
       setError(failure);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await request.run(async () => {
       await api.submitKyc({
         level,
         documentType,
         documentNumber: number.trim(),
         birthDate,
-        front: files.front,
+        front,
         back: files.back,
         selfie: files.selfie,
         addressProof: files.address_proof,
@@ -111,15 +109,7 @@ export function KycScreen() {
         showMessage(tr("Dossier envoyé. Vérification sous 24 h en général."));
         nav.go("/home");
       }
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message === null) {
-        if (mounted.current) setBusy(false);
-        throw e;
-      }
-      if (mounted.current) setError(message);
-    }
-    if (mounted.current) setBusy(false);
+    });
   };
 
   const toHome = () => nav.go("/home");
@@ -184,6 +174,8 @@ export function KycScreen() {
           <div className={birthDate ? "date-box" : "date-box is-empty"}>
             <span aria-hidden="true">{birthDate ? formatBirthDate(birthDate) : tr("JJ/MM/AAAA")}</span>
             <CalendarIcon aria-hidden="true" width={22} height={22} />
+            {/* The phone's own date picker keeps to min and max, but takes neither a title nor a starting
+                date: it opens on the chosen date, or where the phone decides. */}
             <input
               id="kyc-birth-date"
               type="date"

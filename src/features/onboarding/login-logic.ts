@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { tr } from "../../core/i18n";
 import { normalizePhone } from "../../widgets/phone-field/phone-number";
-import { appendDigit, PIN_LENGTH, refusalMessage, removeDigit, useLatest, useMounted } from "./screen-state";
+import { refusalMessage, useLatest, usePinEntry, useRequest } from "./screen-state";
 
 export const PHONE_FIRST = "Saisissez d'abord votre numéro de téléphone.";
 export const BIOMETRIC_UNAVAILABLE = "Empreinte indisponible. Utilisez votre code PIN.";
@@ -25,15 +25,27 @@ export interface LoginDeps {
 }
 
 export function useLogin(deps: LoginDeps) {
-  const mounted = useMounted();
+  const request = useRequest();
+  const { mounted, setError } = request;
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const [phoneText, setPhoneText, phoneTextRef] = useLatest("");
   const [phoneValid, setPhoneValid, phoneValidRef] = useLatest(false);
-  const [pin, setPin, pinRef] = useLatest("");
-  const [busy, setBusy, busyRef] = useLatest(false);
-  const [error, setError] = useState<string | null>(null);
   const [biometric, setBiometric] = useState(false);
+
+  const submit = async (typed: string) => {
+    const phone = depsRef.current.account?.phone ?? normalizePhone(phoneTextRef.current);
+    if (!phone) {
+      setError(tr(PHONE_FIRST));
+      entry.setPin("");
+      return;
+    }
+    await request.run(
+      () => depsRef.current.login(phone, typed),
+      () => entry.setPin(""),
+    );
+  };
+  const entry = usePinEntry(request, (pin) => void submit(pin));
 
   const tryBiometric = async () => {
     try {
@@ -70,48 +82,14 @@ export function useLogin(deps: LoginDeps) {
     if (valid === phoneValidRef.current) return;
     if (valid) depsRef.current.blurPhone();
     setPhoneValid(valid);
-    setPin("");
+    entry.setPin("");
     setError(null);
   };
-
-  const submit = async (typed: string) => {
-    const phone = depsRef.current.account?.phone ?? normalizePhone(phoneTextRef.current);
-    if (!phone) {
-      setError(tr(PHONE_FIRST));
-      setPin("");
-      return;
-    }
-    setBusy(true);
-    try {
-      await depsRef.current.login(phone, typed);
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message === null) {
-        if (mounted.current) setBusy(false);
-        throw e;
-      }
-      if (mounted.current) {
-        setError(message);
-        setPin("");
-      }
-    }
-    if (mounted.current) setBusy(false);
-  };
-
-  const digit = (d: string) => {
-    const next = appendDigit(pinRef.current, d, busyRef.current);
-    if (next === null) return;
-    setPin(next);
-    setError(null);
-    if (next.length === PIN_LENGTH) void submit(next);
-  };
-
-  const remove = () => setPin(removeDigit(pinRef.current));
 
   const switchAccount = async () => {
     await depsRef.current.forgetAccount();
     if (!mounted.current) return;
-    setPin("");
+    entry.setPin("");
     setError(null);
     setBiometric(false);
   };
@@ -120,12 +98,12 @@ export function useLogin(deps: LoginDeps) {
     phoneText,
     phoneChanged,
     phoneValid,
-    pin,
-    busy,
-    error,
+    pin: entry.pin,
+    busy: request.busy,
+    error: request.error,
     biometric,
-    digit,
-    remove,
+    digit: entry.digit,
+    remove: entry.remove,
     useBiometric: tryBiometric,
     switchAccount,
   };

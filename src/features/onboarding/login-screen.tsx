@@ -95,8 +95,7 @@ export function LoginScreen() {
                 <KeypadIconKey
                   icon={<FingerprintIcon width={30} height={30} aria-hidden="true" />}
                   label={tr("Se connecter avec l'empreinte digitale")}
-                  // biome-ignore lint/correctness/useHookAtTopLevel: the screen's operation, not a React hook
-                  onTap={() => void flow.useBiometric()}
+                  onTap={flow.useBiometric}
                 />
               ) : undefined
             }

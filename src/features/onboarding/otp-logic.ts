@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../core/i18n";
-import { refusalMessage, useMounted } from "./screen-state";
+import { refusalMessage, useRequest } from "./screen-state";
 
 export const RESEND_WAIT_SECONDS = 60;
 
@@ -50,30 +50,18 @@ export interface OtpDeps {
 }
 
 export function useOtp(deps: OtpDeps) {
-  const mounted = useMounted();
+  const request = useRequest();
   const { secondsLeft, restart } = useResendCountdown();
   const [code, setCode] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const verify = async (typed: string = code) => {
     const registration = deps.registration;
     if (!registration || !/^\d{6}$/.test(typed)) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await request.run(async () => {
       const token = await deps.verifyOtp(registration.phone, registration.name, typed);
       deps.installSetupToken(token);
-      if (mounted.current) deps.openCreatePin();
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message === null) {
-        if (mounted.current) setBusy(false);
-        throw e;
-      }
-      if (mounted.current) setError(message);
-    }
-    if (mounted.current) setBusy(false);
+      if (request.mounted.current) deps.openCreatePin();
+    });
   };
 
   const resend = async () => {
@@ -84,13 +72,13 @@ export function useOtp(deps: OtpDeps) {
     } catch (e) {
       const message = refusalMessage(e);
       if (message === null) throw e;
-      if (mounted.current) deps.showMessage(message);
+      if (request.mounted.current) deps.showMessage(message);
       return;
     }
-    if (!mounted.current) return;
+    if (!request.mounted.current) return;
     restart();
     deps.showMessage(tr("Nouveau code envoyé."));
   };
 
-  return { code, setCode, secondsLeft, busy, error, verify, resend };
+  return { code, setCode, secondsLeft, busy: request.busy, error: request.error, verify, resend };
 }

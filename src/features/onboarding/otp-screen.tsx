@@ -6,6 +6,7 @@ import { useApi, useRegistration, useSessionController } from "../../state/hooks
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { InfoBanner, LinkText, PrimaryButton, ScreenHeader, showMessage } from "../../widgets/ui";
 import { formatCountdown, useOtp } from "./otp-logic";
+import { backOr } from "./screen-state";
 import { StepProgress } from "./step-progress";
 import "./onboarding.css";
 
@@ -23,10 +24,6 @@ export function OtpScreen() {
     openCreatePin: () => nav.go("/pin/create"),
     showMessage,
   });
-  const editNumber = () => {
-    if (nav.canPop()) nav.back();
-    else nav.go("/register");
-  };
 
   return (
     <div className="ob-screen">
@@ -38,7 +35,7 @@ export function OtpScreen() {
           {tr("Code à 6 chiffres envoyé au ")}
           <strong>{phoneDisplay(registration?.phone ?? "")}</strong>
           {". "}
-          <LinkText text={tr("Modifier")} onClick={editNumber} />
+          <LinkText text={tr("Modifier")} onClick={() => backOr(nav, "/register")} />
         </p>
         <CodeInput length={6} onChanged={otp.setCode} onCompleted={(code) => void otp.verify(code)} />
         <div className="otp-resend">

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { tr } from "../../core/i18n";
 import { normalizePhone } from "../../widgets/phone-field/phone-number";
-import { refusalMessage, useMounted } from "./screen-state";
+import { useRequest } from "./screen-state";
 
 export const INVALID_PHONE = "Numéro de téléphone invalide.";
 export const NAME_MISSING = "Indiquez votre nom complet.";
@@ -27,35 +27,24 @@ export interface RegisterDeps {
 }
 
 export function useRegisterForm(deps: RegisterDeps) {
-  const mounted = useMounted();
+  const request = useRequest();
   const [phoneText, setPhoneText] = useState("");
   const [name, setName] = useState("");
   const [accepted, setAccepted] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const submit = async () => {
     const check = checkRegistration(phoneText, name, accepted);
     if (!check.ok) {
-      setError(check.error);
+      request.setError(check.error);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await request.run(async () => {
       const phone = await deps.register(check.phone, check.name);
       deps.saveRegistration({ phone, name: check.name });
-      if (mounted.current) deps.openOtp();
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message === null) {
-        if (mounted.current) setBusy(false);
-        throw e;
-      }
-      if (mounted.current) setError(message);
-    }
-    if (mounted.current) setBusy(false);
+      if (request.mounted.current) deps.openOtp();
+    });
   };
 
+  const { busy, error } = request;
   return { phoneText, setPhoneText, name, setName, accepted, setAccepted, busy, error, submit };
 }

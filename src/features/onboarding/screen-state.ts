@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { NavigationActions } from "../../app/router/hooks";
 import { ApiException } from "../../core/api-client";
 
 /** True while the component is shown; read it after every await before touching state. */
@@ -32,6 +33,44 @@ export function refusalMessage(e: unknown): string | null {
   return e instanceof ApiException ? e.message : null;
 }
 
+/**
+ * The `busy` flag and `error` text of a screen that sends requests. The screen validates locally
+ * first (setting `error` itself), then sends through `run`.
+ */
+export function useRequest() {
+  const mounted = useMounted();
+  const [busy, setBusy, busyRef] = useLatest(false);
+  const [error, setError] = useState<string | null>(null);
+
+  /**
+   * Sets `busy` and clears `error`, then runs `action` (which checks `mounted` itself before
+   * navigating). A refusal's message becomes `error`, then `onRefused` runs; any other failure
+   * clears `busy` and propagates. `busy` is cleared at the end while the screen is still shown.
+   */
+  const run = async (action: () => Promise<void>, onRefused?: () => void): Promise<void> => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message === null) {
+        if (mounted.current) setBusy(false);
+        throw e;
+      }
+      if (mounted.current) {
+        setError(message);
+        onRefused?.();
+      }
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  return { mounted, busy, busyRef, error, setError, run };
+}
+
+export type RequestState = ReturnType<typeof useRequest>;
+
 export const PIN_LENGTH = 6;
 
 /** The PIN after a key press, or null when the digit is ignored (PIN complete or request under way). */
@@ -43,4 +82,27 @@ export function appendDigit(pin: string, digit: string, busy: boolean): string |
 /** The PIN after the delete key (nothing to remove leaves it empty). */
 export function removeDigit(pin: string): string {
   return pin.slice(0, -1);
+}
+
+/**
+ * The digits typed on a PIN keypad. A digit is ignored while the PIN is complete or a request is
+ * under way; an accepted one clears the error, and the sixth calls `onComplete`. Delete always works.
+ */
+export function usePinEntry(request: RequestState, onComplete: (pin: string) => void) {
+  const [pin, setPin, pinRef] = useLatest("");
+  const digit = (d: string) => {
+    const next = appendDigit(pinRef.current, d, request.busyRef.current);
+    if (next === null) return;
+    setPin(next);
+    request.setError(null);
+    if (next.length === PIN_LENGTH) onComplete(next);
+  };
+  const remove = () => setPin(removeDigit(pinRef.current));
+  return { pin, setPin, digit, remove };
+}
+
+/** Back to the page beneath, or `fallback` when this page was opened on its own. */
+export function backOr(nav: NavigationActions, fallback: string): void {
+  if (nav.canPop()) nav.back();
+  else nav.go(fallback);
 }

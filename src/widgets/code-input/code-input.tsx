@@ -17,7 +17,9 @@ export function codeDigits(raw: string, length: number): string {
 
 /**
  * The six-box entry of a code received by SMS. The typing goes to a real, invisible text field laid
- * over the boxes (numeric keyboard, one-time-code auto-fill); the boxes only draw its text.
+ * over the boxes (numeric keyboard, one-time-code auto-fill); the boxes only draw its text. The
+ * count label sits on that field rather than on the row: it is the element that takes the focus,
+ * and a focusable element must be announced.
  */
 export function CodeInput({ onChanged, onCompleted, length = 6 }: CodeInputProps) {
   const [text, setText] = useState("");
