@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
-import { expectAccessible, openSignedIn, sandboxCall, signInViaApi, useStack } from "./harness";
+import { demoAccount, expectAccessible, openSignedIn, sandboxCall, signInViaApi, useStack } from "./harness";
 
 // biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
 useStack();
@@ -47,7 +47,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 describe("home dashboard", () => {
-  it("shows today's limit, the three latest conversions and, after a refresh, the unread dot", async () => {
+  it("shows today's limit, the three latest conversions and the unread dot on arrival", async () => {
     const me = await service<{
       data: { limits: { currency: string; daily: string; remaining_today: string }[] };
     }>("/me");
@@ -64,13 +64,37 @@ describe("home dashboard", () => {
     const rows = page.getByRole("button", { name: / → / });
     await rows.first().waitFor();
     expect(await rows.count()).toBe(3);
+    const bell = page.getByRole("button", { name: `Notifications, ${unread.data.unread} non lues` });
+    await bell.waitFor();
+    expect(await bell.locator(".dot").isVisible()).toBe(true);
     await expectAccessible(page);
-
-    await pullToRefresh(page);
-    await page.getByRole("button", { name: `Notifications, ${unread.data.unread} non lues` }).waitFor();
 
     await rows.first().click();
     await page.waitForURL(/\/tx\/[^/]+$/);
+  });
+
+  it("pull to refresh reloads the profile, the latest conversions and the unread count", async () => {
+    const before = await service<{ data: { unread: number } }>("/notifications/unread-count");
+    const page = await openHome();
+    await page.getByRole("button", { name: `Notifications, ${before.data.unread} non lues` }).waitFor();
+    const reloaded = new Set<string>();
+    page.on("request", (req) => reloaded.add(new URL(req.url()).pathname));
+    const created = await sandboxCall("POST", "/sandbox/notifications", {
+      phone: demoAccount().phone,
+      title: "Annonce",
+      body: "Une nouvelle notification",
+      category: "announcement",
+      level: "info",
+    });
+    expect(created.status).toBe(201);
+
+    await pullToRefresh(page);
+    await page.getByRole("button", { name: `Notifications, ${before.data.unread + 1} non lues` }).waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].every((el) => el.offsetHeight === 0),
+    );
+    for (const path of ["/api/v1/me", "/api/v1/transactions", "/api/v1/notifications/unread-count"])
+      expect(reloaded).toContain(path);
   });
 
   it("leads to the history, and to the conversion form with the shortcut's preset", async () => {

@@ -2,7 +2,7 @@
 // and the search text, how they are grouped by day, and the paging state of the list.
 
 import { dayGroup } from "../../core/format";
-import type { Paged, Txn } from "../../data/models";
+import { type Paged, type Txn, TxStatus } from "../../data/models";
 
 /** Key of a chip of the history: every record, the credited ones, the running ones, the failed ones. */
 export type HistoryFilter = "all" | "received" | "progress" | "failed";
@@ -15,7 +15,7 @@ export const HISTORY_FILTERS: ReadonlyArray<{ key: HistoryFilter; label: string 
   { key: "failed", label: "Échouées" },
 ];
 
-const FAILED = new Set(["debit_failed", "payout_failed", "refunded"]);
+const FAILED: readonly string[] = [TxStatus.debitFailed, TxStatus.payoutFailed, TxStatus.refunded];
 
 /** Lower case, every white-space character removed: how both sides of a search are compared. */
 function squeeze(text: string): string {
@@ -25,11 +25,11 @@ function squeeze(text: string): string {
 function passesFilter(txn: Txn, filter: HistoryFilter): boolean {
   switch (filter) {
     case "received":
-      return txn.status === "completed";
+      return txn.status === TxStatus.completed;
     case "progress":
       return txn.isInProgress;
     case "failed":
-      return FAILED.has(txn.status);
+      return FAILED.includes(txn.status);
     default:
       return true;
   }

@@ -6,8 +6,7 @@ import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useApi } from "../../state/hooks";
 import { useLanguage } from "../../state/locale";
-import { TransactionRow } from "../../widgets/transaction-row/transaction-row";
-import { rowKeys } from "../../widgets/transaction-row/transaction-row-text";
+import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
@@ -24,10 +23,7 @@ export default function HistoryScreen() {
     useCallback((page: number) => api.transactions(page), [api]),
   );
 
-  const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query))).map((group) => ({
-    ...group,
-    keys: rowKeys(group.items),
-  }));
+  const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query)));
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -72,13 +68,7 @@ export default function HistoryScreen() {
             {groups.map((group) => (
               <section key={group.title} className="history-group" aria-label={group.title || undefined}>
                 {group.title ? <h2 className="history-group-title">{group.title}</h2> : null}
-                <ul>
-                  {group.items.map((txn, i) => (
-                    <li key={group.keys[i]}>
-                      <TransactionRow txn={txn} card showTime />
-                    </li>
-                  ))}
-                </ul>
+                <TransactionList txns={group.items} card showTime />
               </section>
             ))}
             {state.loading ? (

@@ -108,9 +108,12 @@ export function kycCardModel(me: MeInfo): KycCardModel {
     body = tr("Votre compte bénéficie des plafonds les plus élevés.");
   } else if (rejected) {
     title = tr("Identité non vérifiée");
-    body = tr("Dossier refusé : {reason}. Vous pouvez en envoyer un nouveau.", {
-      reason: me.kyc?.rejection_reason ?? "",
-    });
+    // Without a reason the sentence drops its colon rather than showing "Dossier refusé : .".
+    const reason = me.kyc?.rejection_reason?.trim() ?? "";
+    body =
+      reason === ""
+        ? tr("Dossier refusé. Vous pouvez en envoyer un nouveau.")
+        : tr("Dossier refusé : {reason}. Vous pouvez en envoyer un nouveau.", { reason });
   } else {
     title = tr("Identité non vérifiée");
     body = tr("Vérifiez votre identité pour faire vos premières conversions.");

@@ -1,23 +1,26 @@
 // The dashboard over a real API client and a local HTTP server: what each provider state draws and
 // where the controls lead.
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../app/navigation/navigator";
 import { NavigatorContext, RouteContext } from "../../app/router/hooks";
 import { resetLanguageForTests } from "../../core/i18n";
-import { meInfoJson, pagedJson, txnJson, userJson } from "../../test/fixtures";
+import { useNotifications } from "../../state/hooks";
+import { meInfoJson, notificationJson, pagedJson, txnJson, userJson } from "../../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp } from "../../test/render";
 import HomeScreen from "./home-screen";
 
 let server: TestServer;
-let routes: Record<string, Canned>;
+let routes: Record<string, Canned | (() => Promise<Canned> | Canned)>;
 beforeAll(async () => {
   server = await startTestServer();
-  server.reply(
-    (req) => routes[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`] ?? { status: 404, json: {} },
-  );
+  server.reply((req) => {
+    const route = routes[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`];
+    return typeof route === "function" ? route() : (route ?? { status: 404, json: {} });
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -31,17 +34,33 @@ beforeEach(() => {
 
 const signedIn = { state: { kind: "SignedIn" as const }, subscribe: () => () => {} };
 
-function renderHome() {
+function renderHome(beside?: ReactNode) {
   const nav = new Navigator({ session: signedIn, initialLocation: "/home" });
   const result = renderWithApp(
     <NavigatorContext.Provider value={nav}>
       <RouteContext.Provider value={nav.top}>
         <HomeScreen />
+        {beside}
       </RouteContext.Provider>
     </NavigatorContext.Provider>,
     { baseUrl: server.url },
   );
   return { ...result, nav };
+}
+
+/** Another screen watching the notifications list, as the notifications centre does. */
+function NotificationsProbe() {
+  const list = useNotifications();
+  return <output aria-label="notifications">{list.data?.items[0]?.title ?? ""}</output>;
+}
+
+/** Pulls the dashboard down past the refresh threshold and lets go. */
+function pullToRefresh(container: HTMLElement) {
+  const region = container.querySelector(".ptr") as HTMLElement;
+  const touch = { pointerId: 1, pointerType: "touch", isPrimary: true };
+  fireEvent.pointerDown(region, { ...touch, clientY: 10 });
+  fireEvent.pointerMove(region, { ...touch, clientY: 250 });
+  fireEvent.pointerUp(region, { ...touch, clientY: 250 });
 }
 
 const recentCard = () =>
@@ -100,6 +119,27 @@ describe("HomeScreen", () => {
     await userEvent.click(await screen.findByRole("button", { name: label }));
     expect(nav.top.path).toBe(path);
     expect(nav.top.extra).toBeUndefined();
+  });
+
+  it("pull to refresh reloads the profile, the recent conversions and the notifications, even a first load under way", async () => {
+    let answerFirst: (answer: Canned) => void = () => {};
+    routes["GET /notifications"] = () =>
+      server.requests.filter((r) => r.path.endsWith("/notifications")).length === 1
+        ? new Promise<Canned>((resolve) => {
+            answerFirst = resolve;
+          })
+        : { json: pagedJson([notificationJson({ title: "La plus récente" })]) };
+    const { container } = renderHome(<NotificationsProbe />);
+    await screen.findByText("850,00 USD");
+    const count = (path: string) => server.requests.filter((r) => r.path === `/api/v1${path}`).length;
+    await waitFor(() => expect(count("/notifications")).toBe(1));
+
+    pullToRefresh(container);
+    const probe = screen.getByRole("status", { name: "notifications" });
+    await waitFor(() => expect(probe).toHaveTextContent("La plus récente"));
+    expect([count("/me"), count("/transactions"), count("/notifications")]).toEqual([2, 2, 2]);
+    await act(async () => answerFirst({ json: pagedJson([notificationJson({ title: "Dépassée" })]) }));
+    expect(probe).toHaveTextContent("La plus récente");
   });
 
   it("the card shortcut carries its preset", async () => {

@@ -11,8 +11,7 @@ import { ConvertPreset, type MeInfo } from "../../data/models";
 import { useContainer, useMe, useRecentTransactions, useSession, useUnread } from "../../state/hooks";
 import { useLanguage } from "../../state/locale";
 import { invalidate, meProvider, notificationsKey, recentTransactionsProvider } from "../../state/providers";
-import { TransactionRow } from "../../widgets/transaction-row/transaction-row";
-import { rowKeys } from "../../widgets/transaction-row/transaction-row-text";
+import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { LinkText, Spinner, SquareIconButton } from "../../widgets/ui/buttons";
 import { InitialsAvatar, LoadError, SurfaceCard } from "../../widgets/ui/cards";
 import { MethodBadge } from "../../widgets/ui/method-badge";
@@ -29,13 +28,12 @@ export default function HomeScreen() {
   const recent = useRecentTransactions();
   const { count } = useUnread();
   const user = session.kind === "SignedIn" ? session.user : undefined;
-  const latest = recent.data?.items.slice(0, RECENT_COUNT) ?? [];
-  const latestKeys = rowKeys(latest);
 
+  // The spinner stays until the new profile is in (or has failed).
   const refresh = async () => {
     const profile = invalidate(queryClient, meProvider);
     void invalidate(queryClient, recentTransactionsProvider);
-    void queryClient.invalidateQueries({ queryKey: notificationsKey });
+    void invalidate(queryClient, { queryKey: notificationsKey });
     void unread.refresh();
     await profile;
   };
@@ -104,13 +102,7 @@ export default function HomeScreen() {
           ) : recent.data.items.length === 0 ? (
             <p className="home-muted">{tr("Aucune conversion pour l'instant.")}</p>
           ) : (
-            <ul className="home-recent">
-              {latest.map((txn, i) => (
-                <li key={latestKeys[i]}>
-                  <TransactionRow txn={txn} />
-                </li>
-              ))}
-            </ul>
+            <TransactionList txns={recent.data.items.slice(0, RECENT_COUNT)} />
           )}
         </SurfaceCard>
       </div>

@@ -13,9 +13,10 @@ export function destinationText(txn: Txn): string {
   return "";
 }
 
-/** "Visa → M-Pesa · 81 234 5678". */
+/** "Visa → M-Pesa · 81 234 5678"; the route alone when the destination has nothing to show. */
 export function rowTitle(txn: Txn): string {
-  return `${txn.route} · ${destinationText(txn)}`;
+  const destination = destinationText(txn);
+  return destination === "" ? txn.route : `${txn.route} · ${destination}`;
 }
 
 /** With `showTime`: "14:30 · TAV-…7Q2K"; without: "Aujourd'hui, 14:30"; "" without a date. */

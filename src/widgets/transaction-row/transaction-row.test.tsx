@@ -8,7 +8,7 @@ import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
 import { Txn } from "../../data/models";
 import { txnJson } from "../../test/fixtures";
 import { StatusPill } from "./status-pill";
-import { TransactionRow } from "./transaction-row";
+import { TransactionList, TransactionRow } from "./transaction-row";
 import { destinationText, rowSubtitle, rowTitle } from "./transaction-row-text";
 
 afterEach(() => {
@@ -56,8 +56,11 @@ describe("row texts", () => {
     expect(destinationText(txn({ destination }))).toBe(expected);
   });
 
-  it("title joins the route and the destination", () => {
-    expect(rowTitle(txn())).toBe("Visa → M-Pesa · 81 234 5678");
+  it.each([
+    ["the route and the destination", {}, "Visa → M-Pesa · 81 234 5678"],
+    ["the route alone", { destination: { method: "AFRIMONEY", name: "Afrimoney" } }, "Visa → Afrimoney"],
+  ])("title: %s", (_case, overrides, expected) => {
+    expect(rowTitle(txn(overrides))).toBe(expected);
   });
 
   it("second line: time and short reference, or a relative date, or nothing", () => {
@@ -96,5 +99,16 @@ describe("TransactionRow", () => {
   it("the list form uses a regular pill", () => {
     renderInApp(<TransactionRow txn={txn()} />);
     expect(screen.getByRole("button").querySelector(".pill")).not.toHaveClass("small");
+  });
+});
+
+describe("TransactionList", () => {
+  it("draws a record given twice twice, each row under a key of its own", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const [a, b] = [txn({ id: "a" }), txn({ id: "b" })];
+    renderInApp(<TransactionList txns={[a, b, a]} />);
+    expect(screen.getAllByRole("button")).toHaveLength(3);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 });

@@ -1,11 +1,12 @@
 // One conversion in a list: the destination's badge, what went where and when, the amount and status.
 
+import { txPath } from "../../app/navigation/paths";
 import { useNavigator } from "../../app/router/hooks";
 import { money } from "../../core/format";
 import type { Txn } from "../../data/models";
 import { MethodBadge } from "../ui/method-badge";
 import { StatusPill } from "./status-pill";
-import { rowSubtitle, rowTitle } from "./transaction-row-text";
+import { rowKeys, rowSubtitle, rowTitle } from "./transaction-row-text";
 import "./transaction-row.css";
 
 export interface TransactionRowProps {
@@ -23,7 +24,7 @@ export function TransactionRow({ txn, card = false, showTime = false }: Transact
     <button
       type="button"
       className={card ? "tx-row card" : "tx-row"}
-      onClick={() => nav.push(transactionPath(txn.id))}
+      onClick={() => nav.push(txPath(txn.id))}
     >
       <MethodBadge code={txn.destination.method} size={40} radius={12} />
       <span className="tx-row-lines">
@@ -38,7 +39,20 @@ export function TransactionRow({ txn, card = false, showTime = false }: Transact
   );
 }
 
-/** The path of a transaction's detail. */
-export function transactionPath(id: string): string {
-  return `/tx/${encodeURIComponent(id)}`;
+/** Conversions as a list of rows, in the given order; a record given twice is drawn twice. */
+export function TransactionList({
+  txns,
+  card,
+  showTime,
+}: { txns: readonly Txn[] } & Omit<TransactionRowProps, "txn">) {
+  const keys = rowKeys(txns);
+  return (
+    <ul className="tx-list">
+      {txns.map((txn, i) => (
+        <li key={keys[i]}>
+          <TransactionRow txn={txn} card={card} showTime={showTime} />
+        </li>
+      ))}
+    </ul>
+  );
 }
