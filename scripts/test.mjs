@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, then type check, lint, unit + sandbox tests, browser tests.
 // Ends with one summary line "tests: N passed, N failed".
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureInstall } from "./ensure-install.mjs";
@@ -29,17 +29,22 @@ ok = run("lint", bin("biome"), ["check", "."]) && ok;
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const vitest = (label, projects, file) => {
+  const report = join(outDir, file);
+  rmSync(report, { force: true });
   const args = ["run", ...projects.flatMap((p) => ["--project", p])];
-  args.push("--reporter=default", "--reporter=json", `--outputFile.json=${join(outDir, file)}`);
+  args.push("--reporter=default", "--reporter=json", `--outputFile.json=${report}`);
   const passed = run(label, bin("vitest"), args);
+  let failed = 0;
   try {
-    const report = JSON.parse(readFileSync(join(outDir, file), "utf8"));
-    totals.passed += report.numPassedTests ?? 0;
-    totals.failed += report.numFailedTests ?? 0;
-    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    const result = JSON.parse(readFileSync(report, "utf8"));
+    totals.passed += result.numPassedTests ?? 0;
+    failed = result.numFailedTests ?? 0;
+    totals.skipped += (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0);
   } catch {
-    totals.failed += passed ? 0 : 1;
+    // no report: the run failed before any test (for example the app build)
   }
+  // A run that failed outside any test (set-up, build, unhandled error) still counts as a failure.
+  totals.failed += passed ? failed : Math.max(failed, 1);
   return passed;
 };
 
