@@ -430,3 +430,11 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   // example address shown as the hint of the profile's e-mail field
   "nom@exemple.com": "name@example.com",
 };
+
+/**
+ * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
+ * a refused identity request without a reason drops "{reason}" and its colon.
+ */
+export const EN_EXTRA: Readonly<Record<string, string>> = {
+  "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
+};

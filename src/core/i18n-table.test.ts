@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EN_TABLE } from "./i18n-en";
+import { EN_EXTRA, EN_TABLE } from "./i18n-en";
 
 // The table's known figures: 345 entries, 48 with placeholders, 7 identical in both languages.
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
@@ -32,6 +32,12 @@ describe("English table", () => {
   it("gives every English value the same placeholders as its key", () => {
     const mismatched = entries.filter(([fr, en]) => placeholders(fr).join() !== placeholders(en).join());
     expect(mismatched).toEqual([]);
+  });
+
+  it("keeps the extra texts apart from the table, with placeholders matching", () => {
+    const extra = Object.entries(EN_EXTRA);
+    expect(extra.filter(([fr]) => Object.hasOwn(EN_TABLE, fr))).toEqual([]);
+    expect(extra.filter(([fr, en]) => placeholders(fr).join() !== placeholders(en).join())).toEqual([]);
   });
 
   it("has no empty value and keeps line breaks as real line breaks", () => {

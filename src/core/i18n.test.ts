@@ -21,6 +21,13 @@ describe("tr", () => {
     ["fr", "Hier, {time}", { time: "09:05" }, "Hier, 09:05"],
     ["en", "Hier, {time}", { time: "09:05" }, "Yesterday, 09:05"],
     ["en", "Retour", undefined, "Back"],
+    // an extra text beyond the table is translated too
+    [
+      "en",
+      "Dossier refusé. Vous pouvez en envoyer un nouveau.",
+      undefined,
+      "Application rejected. You can submit a new one.",
+    ],
     // missing from the table: French in English mode, placeholders still substituted
     ["en", "Texte absent {a} et {a}", { a: 1 }, "Texte absent 1 et 1"],
     // absent value gives ""

@@ -44,7 +44,7 @@ export function ensureLanguageData(lang: Language): Promise<boolean> {
   if (lang === "fr" || english) return Promise.resolve(true);
   englishLoad ??= import("./i18n-en").then(
     (m) => {
-      english = m.EN_TABLE;
+      english = { ...m.EN_TABLE, ...m.EN_EXTRA };
       return true;
     },
     () => {
