@@ -172,6 +172,36 @@ describe("page stack and tabs", () => {
   });
 });
 
+/** A real finger (the browser's own touch input, so its scrolling rules apply) from one point to another. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", from.x, from.y);
+  for (let i = 1; i <= 20; i++)
+    await touch("touchMove", from.x + ((to.x - from.x) * i) / 20, from.y + ((to.y - from.y) * i) / 20);
+  await touch("touchEnd", to.x, to.y);
+  await cdp.detach();
+}
+
+describe("gestures", () => {
+  it("a finger pulling the history down from its top refreshes it; going up, it scrolls the list", async () => {
+    const page = await openSignedIn();
+    await page.getByRole("tab", { name: "Historique" }).click();
+    await rows(page).first().waitFor();
+    const box = await tabList(page).boundingBox();
+    if (!box) throw new Error("no history list on screen");
+    const x = box.x + box.width / 2;
+
+    const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === "/api/v1/transactions");
+    await drag(page, { x, y: box.y + 60 }, { x, y: box.y + 320 });
+    await reloaded;
+
+    await drag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 80 });
+    await expect.poll(() => scrollOf(page)).toBeGreaterThan(0);
+  });
+});
+
 describe("unread count", () => {
   it("the bell shows the unread count on arrival, and a new notification once the app is back in the foreground", async () => {
     const before = await service<{ data: { unread: number } }>("/notifications/unread-count");

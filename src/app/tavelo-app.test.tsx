@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetLanguageForTests, tr } from "../core/i18n";
 import { createTestContainer } from "../test/render";
+import { useRoute } from "./navigation/context";
 import { ROUTE_PATHS } from "./navigation/paths";
-import { useRoute } from "./router/hooks";
 import { routerFor } from "./router/router";
 import type { ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
@@ -39,7 +39,9 @@ describe("TaveloApp", () => {
     expect(screen.queryByRole("main", { name: "/welcome" })).toBeNull();
     expect(screen.getByRole("main", { name: "/register" })).toBeInTheDocument();
 
+    expect(document.documentElement.lang).toBe("fr-FR");
     await act(() => app.locale.set("en"));
+    expect(document.documentElement.lang).toBe("en-US");
     const covered = screen.getByRole("main", { name: "/welcome", hidden: true });
     expect(within(covered).getByText("Home")).toBeInTheDocument();
     expect(within(covered).getByRole("textbox", { name: "note", hidden: true })).toHaveValue("typed");

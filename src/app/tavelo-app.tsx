@@ -1,9 +1,10 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import type { AppContainer } from "../state/container";
 import { AppContainerProvider, useContainer } from "../state/hooks";
 import { useLanguage } from "../state/locale";
 import { ConfirmHost } from "../widgets/ui/confirm-dialog";
 import { MessageHost } from "../widgets/ui/snackbar";
+import { NavigatorContext } from "./navigation/context";
 import { syncWithHistory } from "./navigation/history-sync";
 import { routerFor } from "./router/router";
 import { RebuildContext, type ScreenTable, StackView } from "./router/stack-view";
@@ -36,19 +37,20 @@ function Root({ screens, history }: { screens: ScreenTable; history: boolean }) 
   const language = useLanguage();
   const navigator = routerFor(useContainer());
 
-  useEffect(() => {
+  // The page's language, for screen readers, set before the screen in that language is painted.
+  useLayoutEffect(() => {
     document.documentElement.lang = language === "en" ? "en-US" : "fr-FR";
   }, [language]);
 
   useEffect(() => (history ? syncWithHistory(navigator) : undefined), [navigator, history]);
 
   return (
-    <>
+    <NavigatorContext.Provider value={navigator}>
       <RebuildContext.Provider value={language}>
         <StackView navigator={navigator} screens={screens} />
       </RebuildContext.Provider>
       <MessageHost />
       <ConfirmHost />
-    </>
+    </NavigatorContext.Provider>
   );
 }

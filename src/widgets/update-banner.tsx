@@ -5,6 +5,7 @@ import { type AppUpdateInfo, AppUpdateService } from "../core/app-update-service
 import { tr } from "../core/i18n";
 import type { AppContainer } from "../state/container";
 import { useContainer } from "../state/hooks";
+import { SquareIconButton, TextButton } from "./ui/buttons";
 
 const services = new WeakMap<AppContainer, AppUpdateService>();
 
@@ -47,27 +48,21 @@ export function UpdateBanner({ service }: { service?: AppUpdateService }) {
       <p>
         {tr("Une nouvelle version de Kessora ({version}) est disponible.", { version: info.versionName })}
       </p>
-      <button
-        type="button"
-        className="text-button"
+      <TextButton
+        label={tr("Télécharger")}
         onClick={() => {
           container.platform.urlLauncher.open(info.url).catch(() => {});
         }}
-      >
-        {tr("Télécharger")}
-      </button>
-      <button
-        type="button"
-        className="icon-button bare"
-        title={tr("Ignorer")}
-        aria-label={tr("Ignorer")}
+      />
+      <SquareIconButton
+        bare
+        icon={<CloseIcon />}
+        tooltip={tr("Ignorer")}
         onClick={() => {
           updates.dismiss(info.versionCode).catch(() => {});
           setInfo(null);
         }}
-      >
-        <CloseIcon aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 // Keeps the browser's history in step with the navigator, both ways. Each page of the stack sits on
 // its own history entry (stack[i] at position base + i), so the browser's back button and the Android
 // back button (the Capacitor web view goes back in its history) reach the navigator's back(), and an
-// interceptor may refuse it. Going to a location replaces the current entry and pushes its children.
+// interceptor may refuse it. Going to a location rewinds the history to the stack's first entry, so
+// that no entry of an earlier stack stays beneath it: back on the first page leaves the app's entries.
 
 import { entryLocation, type Navigator } from "./navigator";
 
@@ -28,7 +29,6 @@ export function syncWithHistory(nav: Navigator, win: WindowLike = window): () =>
   let pos = positionOf(win.history.state) ?? 0;
   let base = pos;
   let traversing = false;
-  let rebase = false;
 
   const write = (method: "pushState" | "replaceState", p: number, index: number) => {
     const entry = nav.stack[index];
@@ -50,23 +50,13 @@ export function syncWithHistory(nav: Navigator, win: WindowLike = window): () =>
     }
   };
 
-  const onChange = (kind: string) => {
-    if (kind === "go") {
-      if (traversing) rebase = true;
-      else base = pos;
-    }
-    reconcile();
-  };
+  const onChange = () => reconcile();
 
   const onPopState = (e: PopStateEvent) => {
     const p = positionOf(e.state);
     if (traversing) {
       traversing = false;
       pos = p ?? pos;
-      if (rebase) {
-        rebase = false;
-        base = pos;
-      }
       reconcile();
       return;
     }

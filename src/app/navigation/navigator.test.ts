@@ -151,6 +151,23 @@ describe("stack", () => {
     expect(nav.location).toBe("/home");
   });
 
+  it("back closes the open dialogs and sheets first, the latest first, then leaves the page", () => {
+    const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
+    nav.push("/notifications");
+    const closed: string[] = [];
+    nav.addOverlay(() => closed.push("sheet"));
+    const removeDialog = nav.addOverlay(() => closed.push("dialog"));
+    const removeGone = nav.addOverlay(() => closed.push("gone"));
+    removeGone(); // closed by itself before back
+    expect(nav.hasInterceptor()).toBe(true);
+    expect([nav.back(), nav.back()]).toEqual([true, true]);
+    expect(closed).toEqual(["dialog", "sheet"]);
+    expect(nav.location).toBe("/notifications");
+    removeDialog(); // already gone: nothing else removed
+    expect(nav.back()).toBe(true);
+    expect(nav.location).toBe("/home");
+  });
+
   it("a redirected push becomes a go to the redirect", () => {
     const nav = new Navigator({ session: fakeSession(), initialLocation: "/home" });
     nav.push("/convert");

@@ -73,6 +73,8 @@ export class Navigator {
   private _stack: readonly Entry[] = [];
   private readonly listeners = new Set<(kind: ChangeKind) => void>();
   private readonly interceptors = new Map<string, BackInterceptor>();
+  /** What back closes first: the open dialog or sheet, the latest last. */
+  private readonly overlays: (() => void)[] = [];
   private readonly session: SessionSource;
   private readonly guard: (kind: SessionKind, path: string) => string | null;
   private readonly unsubscribeSession: () => void;
@@ -135,6 +137,15 @@ export class Navigator {
    * beneath. Returns false when nothing happened (the first page of the stack).
    */
   back = (): boolean => {
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      try {
+        overlay();
+      } catch {
+        // It is gone from the list either way.
+      }
+      return true;
+    }
     const top = this.top;
     const interceptor = this.interceptors.get(top.key) ?? this.shellBranchInterceptor(top);
     if (interceptor) {
@@ -152,7 +163,23 @@ export class Navigator {
 
   /** Whether back would be handled by the top page itself. */
   hasInterceptor(): boolean {
-    return this.interceptors.has(this.top.key) || this.shellBranchInterceptor(this.top) !== undefined;
+    return (
+      this.overlays.length > 0 ||
+      this.interceptors.has(this.top.key) ||
+      this.shellBranchInterceptor(this.top) !== undefined
+    );
+  }
+
+  /**
+   * While a dialog or a sheet is open, back closes it (calls `close`) instead of leaving the page.
+   * Returns the removal, for when it closes by itself.
+   */
+  addOverlay(close: () => void): () => void {
+    this.overlays.push(close);
+    return () => {
+      const i = this.overlays.lastIndexOf(close);
+      if (i >= 0) this.overlays.splice(i, 1);
+    };
   }
 
   /**

@@ -1,12 +1,12 @@
 import { tr } from "../../core/i18n";
-import { useNavigator } from "./hooks";
+import { useNavigator } from "../navigation/context";
 
 /** The router's own page for a location that matches no route (or a page that cannot be built). */
 export function RouterErrorPage({ location, detail }: { location: string; detail?: string }) {
   const nav = useNavigator();
   return (
     <main className="plain-page">
-      <h1>Page introuvable</h1>
+      <h1>{tr("Page introuvable")}</h1>
       <p>{location}</p>
       {detail ? <p>{detail}</p> : null}
       <div>

@@ -28,7 +28,7 @@ export function PrimaryButton({ label, onClick, busy = false, type = "button" }:
       aria-label={busy ? label : undefined}
       onClick={disabled ? undefined : onClick}
     >
-      {busy ? <Spinner /> : label}
+      {busy ? <Spinner /> : <span className="btn-label">{label}</span>}
     </button>
   );
 }
@@ -52,7 +52,7 @@ export function SecondaryButton({ label, onClick, icon, color }: SecondaryButton
       style={color ? { color } : undefined}
     >
       {icon ? <span aria-hidden="true">{icon}</span> : null}
-      {label}
+      <span className="btn-label">{label}</span>
     </button>
   );
 }

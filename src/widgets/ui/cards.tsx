@@ -53,20 +53,27 @@ export interface KeyValueRowProps {
   big?: boolean;
 }
 
-/** A label on the left and its value on the right (at most 190 wide, wrapping). */
-export function KeyValueRow({
-  label,
-  value,
+/** Size, weight, colour and family of a KeyValueRow's value. */
+function keyValueStyle({
   strong = false,
   valueColor,
   mono = false,
   big = false,
-}: KeyValueRowProps) {
-  const valueClass = ["kv-value", big ? "big" : mono ? "mono" : ""].filter(Boolean).join(" ");
+}: Omit<KeyValueRowProps, "label" | "value">): CSSProperties {
+  return {
+    fontSize: big ? 18 : mono ? 13 : 14,
+    fontWeight: strong || big ? 800 : 500,
+    color: valueColor ?? "var(--ink)",
+    ...(mono ? { fontFamily: "monospace" } : {}),
+  };
+}
+
+/** A label on the left and its value on the right (at most 190 wide, wrapping). */
+export function KeyValueRow({ label, value, strong = false, ...rest }: KeyValueRowProps) {
   return (
     <div className={strong ? "kv-row strong" : "kv-row"}>
       <span className="kv-label">{label}</span>
-      <span className={valueClass} style={valueColor ? { color: valueColor } : undefined}>
+      <span className="kv-value" style={keyValueStyle({ strong, ...rest })}>
         {value}
       </span>
     </div>

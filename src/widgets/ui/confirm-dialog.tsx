@@ -1,8 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { NavigatorContext } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 
 // A confirmation question in the native <dialog> (showModal: focus trapped, Escape cancels).
-// Screens call askConfirm and await the answer; the root mounts one ConfirmHost.
+// Screens call askConfirm and await the answer; the root mounts one ConfirmHost. The back action
+// (Android's button, the browser's) cancels the question, and so does any move to another page: the
+// answer never reaches a screen that is no longer shown.
 
 export interface ConfirmOptions {
   title: string;
@@ -49,9 +52,22 @@ const subscribe = (l: () => void) => {
 };
 const snapshot = () => pending;
 
+/** Mounted once by the root: shows the question asked, if any. */
 export function ConfirmHost() {
   const question = useSyncExternalStore(subscribe, snapshot, snapshot);
   const ref = useRef<HTMLDialogElement>(null);
+  const nav = useContext(NavigatorContext);
+  const open = question !== null;
+  useEffect(() => {
+    if (!open || !nav) return;
+    const cancel = () => answer(false);
+    const removeOverlay = nav.addOverlay(cancel);
+    const stopWatching = nav.subscribe(cancel);
+    return () => {
+      removeOverlay();
+      stopWatching();
+    };
+  }, [open, nav]);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -59,7 +75,8 @@ export function ConfirmHost() {
       if (typeof dialog.showModal === "function") dialog.showModal();
       else dialog.setAttribute("open", "");
     } else if (!question && dialog.open) {
-      dialog.close();
+      if (typeof dialog.close === "function") dialog.close();
+      else dialog.removeAttribute("open");
     }
   }, [question]);
   return (
@@ -67,6 +84,7 @@ export function ConfirmHost() {
       ref={ref}
       className="confirm-dialog"
       aria-labelledby="confirm-title"
+      aria-describedby={question?.message ? "confirm-message" : undefined}
       onCancel={(e) => {
         e.preventDefault();
         answer(false);
@@ -75,7 +93,7 @@ export function ConfirmHost() {
       {question ? (
         <>
           <h2 id="confirm-title">{question.title}</h2>
-          {question.message ? <p>{question.message}</p> : null}
+          {question.message ? <p id="confirm-message">{question.message}</p> : null}
           <div className="confirm-actions">
             <button type="button" className="text-button" onClick={() => answer(false)}>
               {question.cancelLabel ?? tr("Annuler")}

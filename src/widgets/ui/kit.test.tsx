@@ -1,9 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { NavigatorContext, PageVisibleContext, RouteContext } from "../../app/navigation/context";
 import { Navigator } from "../../app/navigation/navigator";
-import { NavigatorContext, RouteContext } from "../../app/router/hooks";
+import { BottomSheet } from "./bottom-sheet";
 import { PrimaryButton } from "./buttons";
+import { KeyValueRow } from "./cards";
+import { askConfirm, ConfirmHost } from "./confirm-dialog";
 import { MethodBadge } from "./method-badge";
 import { ScreenHeader } from "./screen-header";
 import { MessageHost, showMessage } from "./snackbar";
@@ -49,6 +52,23 @@ describe("PrimaryButton", () => {
   });
 });
 
+describe("KeyValueRow", () => {
+  it.each([
+    [{}, { fontSize: "14px", fontWeight: "500" }],
+    [{ strong: true }, { fontSize: "14px", fontWeight: "800" }],
+    [{ mono: true }, { fontSize: "13px", fontWeight: "500", fontFamily: "monospace" }],
+    [{ big: true }, { fontSize: "18px", fontWeight: "800" }],
+    [
+      { big: true, mono: true },
+      { fontSize: "18px", fontWeight: "800", fontFamily: "monospace" },
+    ],
+    [{ valueColor: "#0B6E4F" }, { fontSize: "14px", color: "#0B6E4F" }],
+  ])("draws the value of %o as %o", (flags, style) => {
+    render(<KeyValueRow label="Total débité" value="10,00 USD" {...flags} />);
+    expect(screen.getByText("10,00 USD")).toHaveStyle(style);
+  });
+});
+
 describe("MethodBadge", () => {
   it("draws operators as their logo, VISA and unknown codes as a badge", () => {
     render(
@@ -63,6 +83,65 @@ describe("MethodBadge", () => {
     expect(visa).toHaveStyle({ fontStyle: "italic", fontSize: "10.4px", background: "#1A1F71" });
     const unknown = screen.getByRole("img", { name: "?" });
     expect(unknown).toHaveStyle({ fontStyle: "normal", fontSize: "12px", background: "#5B6472" });
+  });
+});
+
+describe("askConfirm", () => {
+  it("answers the tapped button; back, or a move to another page, cancels the question", async () => {
+    const nav = new Navigator({ session: signedIn, initialLocation: "/home" });
+    nav.push("/notifications");
+    render(
+      <NavigatorContext.Provider value={nav}>
+        <ConfirmHost />
+      </NavigatorContext.Provider>,
+    );
+    const ask = () => askConfirm({ title: "Supprimer ?", confirmLabel: "Supprimer" });
+
+    let answer = ask();
+    await userEvent.click(await screen.findByRole("button", { name: "Supprimer" }));
+    expect(await answer).toBe(true);
+
+    answer = ask();
+    await screen.findByRole("heading", { name: "Supprimer ?" });
+    act(() => {
+      nav.back();
+    });
+    expect(await answer).toBe(false);
+    expect(nav.location).toBe("/notifications"); // back closed the question, not the page
+
+    answer = ask();
+    await screen.findByRole("heading", { name: "Supprimer ?" });
+    act(() => nav.go("/login"));
+    expect(await answer).toBe(false);
+    expect(screen.queryByRole("heading", { name: "Supprimer ?" })).toBeNull();
+  });
+});
+
+describe("BottomSheet", () => {
+  it("closes on back, leaving the page where it is, and when a page covers its own", async () => {
+    const nav = new Navigator({ session: signedIn, initialLocation: "/home" });
+    nav.push("/kyc");
+    const onOpenChange = vi.fn();
+    const sheet = (shown: boolean) => (
+      <NavigatorContext.Provider value={nav}>
+        <PageVisibleContext.Provider value={shown}>
+          <BottomSheet open title="Photo du recto" onOpenChange={onOpenChange}>
+            <p>choix</p>
+          </BottomSheet>
+        </PageVisibleContext.Provider>
+      </NavigatorContext.Provider>
+    );
+    const { rerender } = render(sheet(true));
+    await screen.findByRole("dialog", { name: "Photo du recto" });
+    act(() => {
+      nav.back();
+    });
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+    expect(nav.location).toBe("/kyc");
+
+    onOpenChange.mockClear();
+    rerender(sheet(false));
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
   });
 });
 

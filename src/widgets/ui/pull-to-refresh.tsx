@@ -7,6 +7,11 @@ const MAX_PX = 96;
 /**
  * A scrolling region that runs `onRefresh` when pulled down from its top past a threshold; the
  * spinner stays until the returned promise settles (a failure is the caller's to report).
+ *
+ * A touch that the browser takes for a scroll ends its pointer events (pointercancel). So while the
+ * region is at its top, it lets the browser scroll only towards its content ("pan-down" moves the view
+ * down the page, finger going up): a finger going down stays with these handlers. Away from the top,
+ * both directions scroll natively again.
  */
 export function PullToRefresh({
   onRefresh,
@@ -61,6 +66,11 @@ export function PullToRefresh({
       }}
       onPointerUp={end}
       onPointerCancel={end}
+      onScroll={(e) => {
+        const touchAction = e.currentTarget.scrollTop > 0 ? "pan-x pan-y" : "";
+        if (e.currentTarget.style.touchAction !== touchAction)
+          e.currentTarget.style.touchAction = touchAction;
+      }}
     >
       <div className="ptr-indicator" style={{ height: pull }}>
         {pull > 0 || refreshing ? (

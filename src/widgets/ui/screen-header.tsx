@@ -1,7 +1,9 @@
+// Uses the navigation leaf module (../../app/navigation/context: React and the navigator's types only)
+// for its default back action.
 import type { ReactNode } from "react";
 import BackIcon from "~icons/material-symbols/arrow-back-ios-new-rounded";
 import CloseIcon from "~icons/material-symbols/close-rounded";
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import { SquareIconButton } from "./buttons";
 

@@ -1,0 +1,45 @@
+// The update banner over the real update service and a local HTTP server standing for the manifest.
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppUpdateService, DISMISSED_UPDATE_KEY } from "../core/app-update-service";
+import { startTestServer, type TestServer } from "../test/http-server";
+import { createTestContainer, renderWithApp } from "../test/render";
+import { UpdateBanner } from "./update-banner";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const TEXT = "Une nouvelle version de Kessora (1.4.0) est disponible.";
+
+function renderBanner(manifest: Record<string, unknown>) {
+  server.reply({ json: manifest });
+  const app = createTestContainer();
+  app.platform.appInfo.build = 41;
+  const service = new AppUpdateService({
+    appInfo: app.platform.appInfo,
+    preferences: app.platform.preferences,
+    baseUrl: server.url,
+  });
+  renderWithApp(<UpdateBanner service={service} />, { container: app });
+  return app;
+}
+
+describe("UpdateBanner", () => {
+  it("offers the download, which opens the package and keeps the banner", async () => {
+    const app = renderBanner({ versionCode: 42, versionName: "1.4.0" });
+    await userEvent.click(await screen.findByRole("button", { name: "Télécharger" }));
+    expect(app.platform.urlLauncher.opened).toEqual([`${server.url}/kessora.apk`]);
+    expect(screen.getByText(TEXT)).toBeInTheDocument();
+  });
+
+  it("closes at once on Ignorer and remembers the version", async () => {
+    const app = renderBanner({ versionCode: 42, versionName: "1.4.0" });
+    await userEvent.click(await screen.findByRole("button", { name: "Ignorer" }));
+    expect(screen.queryByText(TEXT)).toBeNull();
+    expect(app.platform.preferences.values.get(DISMISSED_UPDATE_KEY)).toBe("42");
+  });
+});
