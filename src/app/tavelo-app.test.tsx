@@ -51,4 +51,22 @@ describe("TaveloApp", () => {
     });
     expect(screen.getByRole("main", { name: "/welcome" })).toBe(covered);
   });
+
+  it("the system back button goes back through the navigator, and leaves the app from the first page", async () => {
+    const app = createTestContainer();
+    const { unmount } = render(<TaveloApp container={app} screens={probes} history={false} />);
+    await screen.findByRole("main", { name: "/welcome" });
+    await act(async () => routerFor(app).push("/register"));
+
+    await act(async () => app.platform.lifecycle.pressBack());
+    expect(screen.getByRole("main", { name: "/welcome" })).toBeInTheDocument();
+    expect(app.platform.lifecycle.leaves).toBe(0);
+
+    await act(async () => app.platform.lifecycle.pressBack());
+    expect(screen.getByRole("main", { name: "/welcome" })).toBeInTheDocument();
+    expect(app.platform.lifecycle.leaves).toBe(1);
+
+    unmount();
+    expect(app.platform.lifecycle.backListenerCount).toBe(0);
+  });
 });

@@ -44,6 +44,17 @@ function Root({ screens, history }: { screens: ScreenTable; history: boolean }) 
 
   useEffect(() => (history ? syncWithHistory(navigator) : undefined), [navigator, history]);
 
+  // The Android back button: the navigator's back (dialog or sheet first, then the page's own
+  // handling, then the page beneath); on the first page it sends the app to the background.
+  const { lifecycle } = useContainer().platform;
+  useEffect(
+    () =>
+      lifecycle.onBackButton(() => {
+        if (!navigator.back()) lifecycle.leave();
+      }),
+    [lifecycle, navigator],
+  );
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <RebuildContext.Provider value={language}>
