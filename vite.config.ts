@@ -22,6 +22,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
+    // Every browser the app targets (Android WebView, current Chromium) knows modulepreload.
+    modulePreload: { polyfill: false },
     manifest: true,
   },
 });
