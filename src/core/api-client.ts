@@ -82,7 +82,7 @@ interface RawAnswer {
 }
 
 /** The service origin of this build; empty means the page's own origin. */
-function configuredOrigin(): string {
+export function configuredOrigin(): string {
   return (import.meta.env.VITE_SERVICE_URL as string | undefined) ?? "";
 }
 

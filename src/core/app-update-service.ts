@@ -4,6 +4,7 @@
 
 import type { AppInfo } from "../platform/app-info";
 import type { PreferencesStore } from "../platform/preferences";
+import { configuredOrigin } from "./api-client";
 
 export const MANIFEST_PATH = "/kessora-version.json";
 export const DEFAULT_PACKAGE_PATH = "/kessora.apk";
@@ -24,10 +25,6 @@ export interface AppUpdateServiceOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
-}
-
-function configuredOrigin(): string {
-  return (import.meta.env.VITE_SERVICE_URL as string | undefined) ?? "";
 }
 
 export class AppUpdateService {
