@@ -47,7 +47,7 @@ let current: Stack | undefined;
 const contexts = new Set<BrowserContext>();
 
 /** Starts the sandbox, the app server and Chromium for this test file; stops them after it. */
-export function useStack(options: { speed?: number; versionCode?: number } = {}): () => Stack {
+export function setUpStack(options: { speed?: number; versionCode?: number } = {}): void {
   let app: AppServer | undefined;
   beforeAll(async () => {
     const appDir = inject("appDir");
@@ -80,14 +80,10 @@ export function useStack(options: { speed?: number; versionCode?: number } = {})
     await app?.close();
     current = undefined;
   });
-  return () => {
-    if (!current) throw new Error("the stack is not started yet");
-    return current;
-  };
 }
 
 function stack(): Stack {
-  if (!current) throw new Error("call useStack() at the top of the test file");
+  if (!current) throw new Error("call setUpStack() at the top of the test file");
   return current;
 }
 

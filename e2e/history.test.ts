@@ -2,10 +2,16 @@
 // chips, a refused page and its retry, and the tab keeping its state.
 import type { Page, Request } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectAccessible, openApp, sandboxCall, signInFromWelcome, signInViaApi, useStack } from "./harness";
+import {
+  expectAccessible,
+  openApp,
+  sandboxCall,
+  setUpStack,
+  signInFromWelcome,
+  signInViaApi,
+} from "./harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
-useStack();
+setUpStack();
 
 afterEach(async () => {
   await sandboxCall("DELETE", "/sandbox/faults");

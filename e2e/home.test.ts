@@ -2,10 +2,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
-import { demoAccount, expectAccessible, openSignedIn, sandboxCall, signInViaApi, useStack } from "./harness";
+import {
+  demoAccount,
+  expectAccessible,
+  openSignedIn,
+  sandboxCall,
+  setUpStack,
+  signInViaApi,
+} from "./harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
-useStack();
+setUpStack();
 
 /** Signs in on the screens as the demo account and waits for the dashboard. */
 const openHome = (language?: "fr" | "en"): Promise<Page> => openSignedIn({ language });

@@ -1,10 +1,9 @@
 // Onboarding and sign-in journeys, in French and once in English, against the sandbox service.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible, openApp, readSmsCode, sandboxCall, useStack } from "./harness";
+import { expectAccessible, openApp, readSmsCode, sandboxCall, setUpStack } from "./harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
-useStack();
+setUpStack();
 
 // Steps shared by the journeys: numbers nobody uses yet, accounts opened through the service,
 // keypad typing, a generated photo and the virtual fingerprint sensor.

@@ -8,14 +8,13 @@ import {
   openApp,
   openSignedIn,
   sandboxCall,
+  setUpStack,
   signInFromWelcome,
   signInOnScreen,
   signInViaApi,
-  useStack,
 } from "./harness";
 
-// biome-ignore lint/correctness/useHookAtTopLevel: the harness's per-file set-up, not a React hook
-useStack();
+setUpStack();
 
 const WELCOME_FR = "Votre argent circule entre carte Visa et mobile money";
 const WELCOME_EN = "Move your money between Visa card and mobile money";
