@@ -12,6 +12,8 @@
 // "yes" read as a boolean, "4.5" read as an integer) reads as null, like an absent one.
 // Calls may reject when the platform store fails; callers that must never fail catch this themselves.
 
+import { isNativePlatform, lazyPlugin } from "./native";
+
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
@@ -74,19 +76,11 @@ export function webPreferences(storage?: Storage, prefix = WEB_KEY_PREFIX): Pref
 
 /** Android: @capacitor/preferences (its own native store), imported on first use. */
 export function nativePreferences(): PreferencesStore {
-  let plugin: Promise<typeof import("@capacitor/preferences").Preferences> | undefined;
-  const load = () =>
-    (plugin ??= import("@capacitor/preferences").then(
-      (m) => m.Preferences,
-      (error: unknown) => {
-        plugin = undefined; // a failed import may be retried by the next call
-        throw error;
-      },
-    ));
+  const plugin = lazyPlugin(() => import("@capacitor/preferences").then((m) => m.Preferences));
   return typed({
-    get: async (key) => (await (await load()).get({ key })).value ?? null,
-    set: async (key, value) => (await load()).set({ key, value }),
-    remove: async (key) => (await load()).remove({ key }),
+    get: async (key) => (await (await plugin()).get({ key })).value ?? null,
+    set: async (key, value) => (await plugin()).set({ key, value }),
+    remove: async (key) => (await plugin()).remove({ key }),
   });
 }
 
@@ -130,22 +124,10 @@ export function memoryPreferences(
   return fake;
 }
 
-function isNativePlatform(): boolean {
-  // The Capacitor bridge injects window.Capacitor in the Android shell; reading it avoids importing
-  // @capacitor/core into the first chunk.
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return Boolean(cap?.isNativePlatform?.());
-}
-
 let instance: PreferencesStore | undefined;
 
 /** The process-wide preferences store: native on Android, localStorage elsewhere. */
 export function getPreferences(): PreferencesStore {
   instance ??= isNativePlatform() ? nativePreferences() : webPreferences();
   return instance;
-}
-
-/** Replaces the process-wide store (tests, sandbox builds); `undefined` restores the default. */
-export function setPreferences(store: PreferencesStore | undefined): void {
-  instance = store;
 }
