@@ -17,7 +17,30 @@ export interface UserRow {
   created_at: number;
 }
 
-export interface TxnRow {
+/** The amounts, in minor units, that a quote and the transaction made from it both carry. */
+export interface PriceRow {
+  currency: Currency;
+  amount_sent: number;
+  rate_bp: number;
+  commission: number;
+  fee: number;
+  amount_charged: number;
+}
+
+/** A quote's or a transaction's amounts as the app reads them: decimal texts, the rate in percent. */
+export function priceJson(row: PriceRow) {
+  const c = row.currency;
+  return {
+    currency: c,
+    amount_sent: formatMinor(row.amount_sent, c),
+    commission_rate: formatRate(row.rate_bp),
+    commission: formatMinor(row.commission, c),
+    fee: formatMinor(row.fee, c),
+    amount_charged: formatMinor(row.amount_charged, c),
+  };
+}
+
+export interface TxnRow extends PriceRow {
   id: string;
   reference: string;
   user_id: number;
@@ -31,12 +54,6 @@ export interface TxnRow {
   destination_method: string;
   destination_account: string | null;
   destination_label: string | null;
-  currency: Currency;
-  amount_sent: number;
-  rate_bp: number;
-  commission: number;
-  fee: number;
-  amount_charged: number;
   operator_reference: string | null;
   message: string | null;
   auto: number;
@@ -73,7 +90,6 @@ export function txnJson(ctx: Ctx, row: TxnRow) {
       .get(row.id) as { id: string } | undefined;
     if (session) paymentUrl = `${ctx.acquirerUrl}/pay/${session.id}`;
   }
-  const c = row.currency;
   return {
     id: row.id,
     reference: row.reference,
@@ -91,12 +107,7 @@ export function txnJson(ctx: Ctx, row: TxnRow) {
       account: row.destination_account,
       label: row.destination_label,
     },
-    currency: c,
-    amount_sent: formatMinor(row.amount_sent, c),
-    commission_rate: formatRate(row.rate_bp),
-    commission: formatMinor(row.commission, c),
-    fee: formatMinor(row.fee, c),
-    amount_charged: formatMinor(row.amount_charged, c),
+    ...priceJson(row),
     payment_url: paymentUrl,
     operator_reference: row.operator_reference,
     message: row.message ?? "",

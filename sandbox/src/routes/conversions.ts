@@ -12,19 +12,19 @@ import {
   str,
 } from "../context.js";
 import { failDebit, getTxn, schedule } from "../flows.js";
-import {
-  type Currency,
-  convertMinor,
-  displayMinor,
-  formatMinor,
-  formatRate,
-  isCurrency,
-  parseAmount,
-  percentOf,
-} from "../money.js";
+import { type Currency, convertMinor, displayMinor, isCurrency, parseAmount, percentOf } from "../money.js";
 import { canonicalPhone, methodDef, operatorOf } from "../phones.js";
 import { renderReceipt } from "../receipt.js";
-import { type BeneficiaryRow, methodsJson, type TxnRow, txnJson, type UserRow, usage } from "../records.js";
+import {
+  type BeneficiaryRow,
+  methodsJson,
+  type PriceRow,
+  priceJson,
+  type TxnRow,
+  txnJson,
+  type UserRow,
+  usage,
+} from "../records.js";
 import { randomCode, randomHex, verifyPin } from "../security.js";
 import { assertNotLocked, recordPinFailure } from "./auth.js";
 
@@ -36,7 +36,7 @@ const RATES: Record<string, number> = { card_to_mobile: 250, mobile_to_card: 200
 /** Fixed extra fee on card sources, in minor units. */
 const CARD_FEE: Record<Currency, number> = { USD: 50, CDF: 1400 };
 
-interface QuoteRow {
+interface QuoteRow extends PriceRow {
   id: string;
   user_id: number;
   flow: string;
@@ -46,19 +46,12 @@ interface QuoteRow {
   destination_account: string | null;
   destination_name: string | null;
   destination_label: string | null;
-  currency: Currency;
-  amount_sent: number;
-  rate_bp: number;
-  commission: number;
-  fee: number;
-  amount_charged: number;
   created_at: number;
   expires_at: number;
   used_at: number | null;
 }
 
 function quoteJson(q: QuoteRow) {
-  const c = q.currency;
   return {
     id: q.id,
     flow: q.flow,
@@ -68,12 +61,7 @@ function quoteJson(q: QuoteRow) {
     destination_account: q.destination_account,
     destination_name: q.destination_name,
     destination_label: q.destination_label,
-    currency: c,
-    amount_sent: formatMinor(q.amount_sent, c),
-    commission_rate: formatRate(q.rate_bp),
-    commission: formatMinor(q.commission, c),
-    fee: formatMinor(q.fee, c),
-    amount_charged: formatMinor(q.amount_charged, c),
+    ...priceJson(q),
     expires_at: new Date(q.expires_at).toISOString(),
   };
 }
