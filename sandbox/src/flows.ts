@@ -78,11 +78,15 @@ export function notify(ctx: Ctx, userId: number, n: NewNotification, at = ctx.no
 
 // --- Transactions -----------------------------------------------------------------------------------
 
+/** The stored row as it is, without the expiry check of getTxn. */
+function storedTxn(ctx: Ctx, id: string): TxnRow | undefined {
+  return ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow | undefined;
+}
+
 export function getTxn(ctx: Ctx, id: string): TxnRow | undefined {
-  const row = ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow | undefined;
+  const row = storedTxn(ctx, id);
   if (row?.auto === 1 && row.status === "pending_debit" && row.created_at + PAYMENT_WINDOW_MS <= ctx.now()) {
-    failDebit(ctx, row.id, "expired");
-    return ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow;
+    return failDebit(ctx, row.id, "expired");
   }
   return row;
 }
@@ -101,7 +105,7 @@ function update(ctx: Ctx, id: string, status: string, fields: Partial<TxnRow> = 
     .prepare(`UPDATE transactions SET status = ?${set.map((c) => `, ${c} = ?`).join("")} WHERE id = ?`)
     .run(status, ...set.map((c) => fields[c] ?? null), id);
   ctx.db.prepare("INSERT INTO timeline (txn_id, status, at) VALUES (?, ?, ?)").run(id, status, now);
-  return ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow;
+  return storedTxn(ctx, id) as TxnRow;
 }
 
 const DEBIT_FAILURES: Record<string, Bilingual> = {
@@ -137,7 +141,7 @@ function destinationText(row: TxnRow): string {
 }
 
 export function failDebit(ctx: Ctx, id: string, cause: keyof typeof DEBIT_FAILURES): TxnRow {
-  const before = ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow;
+  const before = storedTxn(ctx, id) as TxnRow;
   const user = userOf(ctx, before.user_id);
   const message = user ? pick(user, DEBIT_FAILURES[cause]) : DEBIT_FAILURES[cause][0];
   const row = update(ctx, id, "debit_failed", { message });
@@ -173,7 +177,7 @@ function sendPayout(ctx: Ctx, id: string): TxnRow {
 }
 
 function settlePayout(ctx: Ctx, id: string): TxnRow {
-  const before = ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow;
+  const before = storedTxn(ctx, id) as TxnRow;
   const user = userOf(ctx, before.user_id);
   if (isMagic(before, "9999") || isMagic(before, "8888")) {
     const message = user
@@ -215,7 +219,7 @@ function settlePayout(ctx: Ctx, id: string): TxnRow {
 }
 
 function refund(ctx: Ctx, id: string): TxnRow {
-  const before = ctx.db.prepare("SELECT * FROM transactions WHERE id = ?").get(id) as TxnRow;
+  const before = storedTxn(ctx, id) as TxnRow;
   const user = userOf(ctx, before.user_id);
   const message = user
     ? fill(
