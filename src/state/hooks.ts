@@ -39,10 +39,14 @@ export function useContainer(): AppContainer {
   return container;
 }
 
+/** A store's current value; the component re-renders on every change. */
+function useStore<T>(store: { subscribe: (listener: () => void) => () => void; getSnapshot: () => T }): T {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
 /** The current session state; the component re-renders on every change. */
 export function useSession(): SessionState {
-  const { session } = useContainer();
-  return useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  return useStore(useContainer().session);
 }
 
 export function useSessionController(): SessionController {
@@ -66,16 +70,13 @@ export function useNotifications() {
 }
 
 export function useNotificationFilter(): string | null {
-  const { notificationFilter: f } = useContainer();
-  return useSyncExternalStore(f.subscribe, f.getSnapshot, f.getSnapshot);
+  return useStore(useContainer().notificationFilter);
 }
 
 export function useUnread(): UnreadState {
-  const { unread } = useContainer();
-  return useSyncExternalStore(unread.subscribe, unread.getSnapshot, unread.getSnapshot);
+  return useStore(useContainer().unread);
 }
 
 export function useRegistration(): Registration | null {
-  const { registration } = useContainer();
-  return useSyncExternalStore(registration.subscribe, registration.getSnapshot, registration.getSnapshot);
+  return useStore(useContainer().registration);
 }
