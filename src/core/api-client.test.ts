@@ -22,6 +22,17 @@ afterEach(() => {
 const client = (opts: ConstructorParameters<typeof ApiClient>[0] = {}) =>
   new ApiClient({ baseUrl: server.url, ...opts });
 
+/** A client whose calls never get their headers: each ends only when its timer aborts it. */
+const headersNeverCome = () =>
+  new ApiClient({
+    baseUrl: "http://service.test",
+    fetch: (input) =>
+      new Promise((_, reject) => {
+        const signal = (input as Request).signal;
+        signal.addEventListener("abort", () => reject(signal.reason));
+      }),
+  });
+
 async function failure(p: Promise<unknown>): Promise<ApiException> {
   const e = await p.then(
     () => {
@@ -232,15 +243,7 @@ describe("no answer", () => {
         );
         return box;
       };
-      // Headers never come.
-      const hanging = new ApiClient({
-        baseUrl: "http://service.test",
-        fetch: (input) =>
-          new Promise((_, reject) => {
-            const signal = (input as Request).signal;
-            signal.addEventListener("abort", () => reject(signal.reason));
-          }),
-      });
+      const hanging = headersNeverCome();
       const first = outcome(hanging.get("/me"));
       await vi.advanceTimersByTimeAsync(19_999);
       expect(first.value).toBeUndefined();
@@ -275,14 +278,7 @@ describe("no answer", () => {
     vi.useFakeTimers();
     try {
       let failed: unknown;
-      const hanging = new ApiClient({
-        baseUrl: "http://service.test",
-        fetch: (input) =>
-          new Promise((_, reject) => {
-            const signal = (input as Request).signal;
-            signal.addEventListener("abort", () => reject(signal.reason));
-          }),
-      });
+      const hanging = headersNeverCome();
       const form = new FormData();
       form.append("level", "1");
       form.append("front", new Blob([new Uint8Array(80 * 1024)], { type: "image/jpeg" }), "front.jpg");
