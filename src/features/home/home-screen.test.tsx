@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { NavigatorContext, RouteContext } from "../../app/navigation/context";
 import { Navigator } from "../../app/navigation/navigator";
-import { NavigatorContext, RouteContext } from "../../app/router/hooks";
 import { resetLanguageForTests } from "../../core/i18n";
 import { useNotifications } from "../../state/hooks";
 import { meInfoJson, notificationJson, pagedJson, txnJson, userJson } from "../../test/fixtures";

@@ -4,7 +4,7 @@
 import BadgeIcon from "~icons/material-symbols/badge-outline";
 import CardIcon from "~icons/material-symbols/credit-card-outline";
 import BellIcon from "~icons/material-symbols/notifications-outline";
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { initials } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { ConvertPreset, type MeInfo } from "../../data/models";

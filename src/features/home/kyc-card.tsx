@@ -1,6 +1,6 @@
 // The identity-verification card (dark), placed by the profile screen.
 
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import type { MeInfo } from "../../data/models";
 import { kycCardModel } from "./home-logic";
 import "./home.css";

@@ -1,4 +1,4 @@
-import { useBackInterceptor, useNavigator } from "../../app/router/hooks";
+import { useBackInterceptor, useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import { useSessionController } from "../../state/hooks";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { phoneDisplay, phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { useApi, useSessionController } from "../../state/hooks";

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import FingerprintIcon from "~icons/material-symbols/fingerprint-rounded";
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { firstName, initials, phoneMasked } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { useSession, useSessionController } from "../../state/hooks";

@@ -1,5 +1,5 @@
 import ShieldIcon from "~icons/material-symbols/shield-outline-rounded";
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { phoneDisplay } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { useApi, useRegistration, useSessionController } from "../../state/hooks";

@@ -1,4 +1,4 @@
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import { useApi, useContainer } from "../../state/hooks";
 import { PhoneField } from "../../widgets/phone-field/phone-field";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { NavigationActions } from "../../app/router/hooks";
+import type { NavigationActions } from "../../app/navigation/context";
 import { ApiException } from "../../core/api-client";
 
 /** True while the component is shown; read it after every await before touching state. */

@@ -1,5 +1,5 @@
 import SwapIcon from "~icons/material-symbols/swap-horiz-rounded";
-import { useNavigator } from "../../app/router/hooks";
+import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import { BrandMark } from "../../widgets/ui/brand-mark";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";

@@ -1,7 +1,7 @@
 // One conversion in a list: the destination's badge, what went where and when, the amount and status.
 
+import { useNavigator } from "../../app/navigation/context";
 import { txPath } from "../../app/navigation/paths";
-import { useNavigator } from "../../app/router/hooks";
 import { money } from "../../core/format";
 import type { Txn } from "../../data/models";
 import { MethodBadge } from "../ui/method-badge";

@@ -1,2 +1,0 @@
-// The navigation hooks under their first address; they live in ../navigation/context.
-export * from "../navigation/context";
