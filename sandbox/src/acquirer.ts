@@ -22,6 +22,13 @@ interface SessionRow {
   decision: string | null;
 }
 
+/** Closes a transaction's card-payment pages still awaiting a decision, with the given outcome. */
+export function closeOpenSessions(ctx: Ctx, txnId: string, outcome: "success" | "declined"): void {
+  ctx.db
+    .prepare("UPDATE acquirer_sessions SET outcome = ?, step = 'done' WHERE txn_id = ? AND outcome IS NULL")
+    .run(outcome, txnId);
+}
+
 const TEXTS = {
   fr: {
     title: "Paiement sécurisé",

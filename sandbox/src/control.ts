@@ -3,6 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { closeOpenSessions } from "./acquirer.js";
 import { ApiError, bodyOf, type Ctx, type Fault, invalid, iso, notFound, sendData, str } from "./context.js";
 import { advance, debitSucceeded, failDebit, getTxn, notify, resolveComplaint, reviewKyc } from "./flows.js";
 import { esc, page } from "./html.js";
@@ -136,31 +137,19 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
       switch (req.params.action) {
         case "approve":
           if (row.status === "pending_debit") {
-            ctx.db
-              .prepare(
-                "UPDATE acquirer_sessions SET outcome = 'success', step = 'done' WHERE txn_id = ? AND outcome IS NULL",
-              )
-              .run(row.id);
+            closeOpenSessions(ctx, row.id, "success");
             next = debitSucceeded(ctx, row.id, row.source_method === "VISA" ? "1111" : undefined);
           }
           break;
         case "decline":
           if (row.status === "pending_debit") {
-            ctx.db
-              .prepare(
-                "UPDATE acquirer_sessions SET outcome = 'declined', step = 'done' WHERE txn_id = ? AND outcome IS NULL",
-              )
-              .run(row.id);
+            closeOpenSessions(ctx, row.id, "declined");
             next = failDebit(ctx, row.id, row.source_method === "VISA" ? "card_declined" : "declined");
           }
           break;
         case "advance":
           if (row.status === "pending_debit") {
-            ctx.db
-              .prepare(
-                "UPDATE acquirer_sessions SET outcome = 'success', step = 'done' WHERE txn_id = ? AND outcome IS NULL",
-              )
-              .run(row.id);
+            closeOpenSessions(ctx, row.id, "success");
           }
           next = advance(ctx, row);
           break;
