@@ -176,6 +176,14 @@ export async function signInViaApi(phone?: string, pin?: string): Promise<string
   return res.body.data.token;
 }
 
+/** A GET on the service (under /api/v1) as the demo account, with a token of its own; expects a 200. */
+export async function service<T>(path: string): Promise<T> {
+  const token = await signInViaApi();
+  const res = await sandboxCall<T>("GET", `/api/v1${path}`, undefined, { authorization: `Bearer ${token}` });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
 export function demoAccount(): { phone: string; pin: string } {
   return stack().sandbox.demo;
 }

@@ -2,14 +2,7 @@
 // chips, a refused page and its retry, and the tab keeping its state.
 import type { Page, Request } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  expectAccessible,
-  openApp,
-  sandboxCall,
-  setUpStack,
-  signInFromWelcome,
-  signInViaApi,
-} from "./harness";
+import { expectAccessible, openApp, sandboxCall, service, setUpStack, signInFromWelcome } from "./harness";
 
 setUpStack();
 
@@ -28,15 +21,7 @@ interface TxnJson {
 async function servicePage(
   page: number,
 ): Promise<{ data: TxnJson[]; meta: { last_page: number; total: number } }> {
-  const token = await signInViaApi();
-  const res = await sandboxCall<{ data: TxnJson[]; meta: { last_page: number; total: number } }>(
-    "GET",
-    `/api/v1/transactions?page=${page}`,
-    undefined,
-    { authorization: `Bearer ${token}` },
-  );
-  expect(res.status).toBe(200);
-  return res.body;
+  return service(`/transactions?page=${page}`);
 }
 
 /** Signs in on the screens as the demo account and opens the history tab. */

@@ -7,6 +7,7 @@ import {
   expectAccessible,
   openSignedIn,
   sandboxCall,
+  service,
   setUpStack,
   signInViaApi,
 } from "./harness";
@@ -15,14 +16,6 @@ setUpStack();
 
 /** Signs in on the screens as the demo account and waits for the dashboard. */
 const openHome = (language?: "fr" | "en"): Promise<Page> => openSignedIn({ language });
-
-/** What the service says about the demo account, read with a token of its own. */
-async function service<T>(path: string): Promise<T> {
-  const token = await signInViaApi();
-  const res = await sandboxCall<T>("GET", `/api/v1${path}`, undefined, { authorization: `Bearer ${token}` });
-  expect(res.status).toBe(200);
-  return res.body;
-}
 
 async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
   const token = await signInViaApi();

@@ -8,10 +8,10 @@ import {
   openApp,
   openSignedIn,
   sandboxCall,
+  service,
   setUpStack,
   signInFromWelcome,
   signInOnScreen,
-  signInViaApi,
 } from "./harness";
 
 setUpStack();
@@ -34,14 +34,6 @@ async function scrollTo(page: Page, top: number): Promise<number> {
     el.scrollTop = y;
     return el.scrollTop;
   }, top);
-}
-
-/** What the service says, read for the demo account with a token of its own. */
-async function service<T>(path: string): Promise<T> {
-  const token = await signInViaApi();
-  const res = await sandboxCall<T>("GET", `/api/v1${path}`, undefined, { authorization: `Bearer ${token}` });
-  expect(res.status).toBe(200);
-  return res.body;
 }
 
 /**
