@@ -53,9 +53,9 @@ describe("imports", () => {
 
   it("keep the navigation module free of screens, widgets and the router's renderer", () => {
     const upward = [...graph]
-      .filter(([file]) => file.startsWith("app/navigation/"))
+      .filter(([file]) => file.startsWith("navigation/"))
       .flatMap(([file, deps]) =>
-        deps.filter((d) => /^(widgets|features|app\/router)\//.test(d)).map((d) => `${file} → ${d}`),
+        deps.filter((d) => /^(widgets|features|app)\//.test(d)).map((d) => `${file} → ${d}`),
       );
     expect(upward).toEqual([]);
   });

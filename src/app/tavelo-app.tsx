@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect } from "react";
+import { NavigatorContext } from "../navigation/context";
+import { syncWithHistory } from "../navigation/history-sync";
 import type { AppContainer } from "../state/container";
 import { AppContainerProvider, useContainer } from "../state/hooks";
 import { useLanguage } from "../state/locale";
 import { ConfirmHost } from "../widgets/ui/confirm-dialog";
 import { MessageHost } from "../widgets/ui/snackbar";
-import { NavigatorContext } from "./navigation/context";
-import { syncWithHistory } from "./navigation/history-sync";
 import { routerFor } from "./router/router";
 import { RebuildContext, type ScreenTable, StackView } from "./router/stack-view";
 import { screens as defaultScreens } from "./routes";

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ParseError } from "./fields";
 import {
   AppNotification,
   AppUser,
@@ -9,7 +10,6 @@ import {
   KycState,
   MeInfo,
   Paged,
-  ParseError,
   PaymentMethodInfo,
   Quote,
   TimelineStep,

@@ -1,8 +1,8 @@
 // The app's one navigator, created from the container's session controller the first time it is
 // read, and kept by the container for the life of the process.
 
+import { Navigator } from "../../navigation/navigator";
 import type { AppContainer } from "../../state/container";
-import { Navigator } from "../navigation/navigator";
 
 declare module "../../state/container" {
   interface AppRouterRegistry {

@@ -4,10 +4,10 @@
 import BadgeIcon from "~icons/material-symbols/badge-outline";
 import CardIcon from "~icons/material-symbols/credit-card-outline";
 import BellIcon from "~icons/material-symbols/notifications-outline";
-import { useNavigator } from "../../app/navigation/context";
 import { initials } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { ConvertPreset, type MeInfo } from "../../data/models";
+import { useNavigator } from "../../navigation/context";
 import { useContainer, useMe, useRecentTransactions, useSession, useUnread } from "../../state/hooks";
 import { useLanguage } from "../../state/locale";
 import { invalidate, meProvider, notificationsKey, recentTransactionsProvider } from "../../state/providers";

@@ -1,5 +1,5 @@
-import { useBackInterceptor, useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { useBackInterceptor, useNavigator } from "../../navigation/context";
 import { useSessionController } from "../../state/hooks";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";

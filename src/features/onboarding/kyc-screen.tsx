@@ -5,9 +5,9 @@ import DocumentIcon from "~icons/material-symbols/description-outline-rounded";
 import PersonIcon from "~icons/material-symbols/person-outline-rounded";
 import CameraIcon from "~icons/material-symbols/photo-camera-outline-rounded";
 import GalleryIcon from "~icons/material-symbols/photo-library-outline-rounded";
-import { useNavigator, useRoute } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import type { KycFile } from "../../data/tavelo-api";
+import { useNavigator, useRoute } from "../../navigation/context";
 import { useApi, useContainer } from "../../state/hooks";
 import { invalidate, meProvider } from "../../state/providers";
 import {

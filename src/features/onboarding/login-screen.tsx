@@ -1,8 +1,8 @@
 import { useRef } from "react";
 import FingerprintIcon from "~icons/material-symbols/fingerprint-rounded";
-import { useNavigator } from "../../app/navigation/context";
 import { firstName, initials, phoneMasked } from "../../core/format";
 import { tr } from "../../core/i18n";
+import { useNavigator } from "../../navigation/context";
 import { useSession, useSessionController } from "../../state/hooks";
 import { KeypadIconKey, NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";

@@ -1,5 +1,5 @@
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { useNavigator } from "../../navigation/context";
 import { useApi, useContainer } from "../../state/hooks";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";

@@ -5,8 +5,8 @@
 // push messaging (permission, device token, opened messages) come with the notifications centre.
 
 import { useEffect } from "react";
-import { useContainer } from "../state/hooks";
-import { invalidate, notificationsKey } from "../state/providers";
+import { useContainer } from "../../state/hooks";
+import { invalidate, notificationsKey } from "../../state/providers";
 
 /** How often the unread count is read again while the shell is shown. */
 export const UNREAD_REFRESH_MS = 30_000;

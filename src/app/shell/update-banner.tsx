@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import CloseIcon from "~icons/material-symbols/close-rounded";
 import SystemUpdate from "~icons/material-symbols/system-update-rounded";
-import { type AppUpdateInfo, AppUpdateService } from "../core/app-update-service";
-import { tr } from "../core/i18n";
-import type { AppContainer } from "../state/container";
-import { useContainer } from "../state/hooks";
-import { SquareIconButton, TextButton } from "./ui/buttons";
+import { type AppUpdateInfo, AppUpdateService } from "../../core/app-update-service";
+import { tr } from "../../core/i18n";
+import type { AppContainer } from "../../state/container";
+import { useContainer } from "../../state/hooks";
+import { SquareIconButton, TextButton } from "../../widgets/ui/buttons";
 
 const services = new WeakMap<AppContainer, AppUpdateService>();
 

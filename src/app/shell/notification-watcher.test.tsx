@@ -2,12 +2,12 @@
 // the platform's lifecycle fake and fake intervals.
 import { act } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetLanguageForTests } from "../core/i18n";
-import { useNotifications } from "../state/hooks";
-import { notificationsProvider } from "../state/providers";
-import { notificationJson, pagedJson, userJson } from "../test/fixtures";
-import { type Canned, startTestServer, type TestServer } from "../test/http-server";
-import { createTestContainer, renderWithApp, type TestContainer } from "../test/render";
+import { resetLanguageForTests } from "../../core/i18n";
+import { useNotifications } from "../../state/hooks";
+import { notificationsProvider } from "../../state/providers";
+import { notificationJson, pagedJson, userJson } from "../../test/fixtures";
+import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
+import { createTestContainer, renderWithApp, type TestContainer } from "../../test/render";
 import { NotificationWatcher, UNREAD_REFRESH_MS } from "./notification-watcher";
 
 const PHONE = "243812345678";

@@ -2,9 +2,9 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppUpdateService, DISMISSED_UPDATE_KEY } from "../core/app-update-service";
-import { startTestServer, type TestServer } from "../test/http-server";
-import { createTestContainer, renderWithApp } from "../test/render";
+import { AppUpdateService, DISMISSED_UPDATE_KEY } from "../../core/app-update-service";
+import { startTestServer, type TestServer } from "../../test/http-server";
+import { createTestContainer, renderWithApp } from "../../test/render";
 import { UpdateBanner } from "./update-banner";
 
 let server: TestServer;
