@@ -13,19 +13,19 @@ import {
   userJson,
 } from "../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../test/http-server";
-import { createTestContainer, renderWithApp, type TestContainer } from "../test/render";
+import { createTestApp, renderWithApp, type TestApp } from "../test/render";
+import { useSession, useUnread } from "./app-context";
 import {
+  invalidate,
+  transactionProvider,
   useBeneficiaries,
   useComplaints,
   useMe,
   useNotifications,
   usePaymentMethods,
   useRecentTransactions,
-  useSession,
   useTransaction,
-  useUnread,
-} from "./hooks";
-import { invalidate, transactionProvider } from "./providers";
+} from "./providers";
 
 const PHONE = "243812345678";
 
@@ -55,8 +55,8 @@ beforeEach(() => {
 const sent = (what: string) =>
   server.requests.filter((r) => `${r.method} ${r.path}${r.search ? `?${r.search}` : ""}` === what).length;
 
-async function signedIn(): Promise<TestContainer> {
-  const app = createTestContainer({ baseUrl: server.url, biometrics: { enrolled: false } });
+async function signedIn(): Promise<TestApp> {
+  const app = createTestApp({ baseUrl: server.url, biometrics: { enrolled: false } });
   await waitFor(() => expect(app.session.state.kind).toBe("SignedOut"));
   await app.session.login(PHONE, "428193");
   return app;
@@ -147,13 +147,13 @@ describe("providers", () => {
     routes["GET /beneficiaries"] = { json: { data: [beneficiaryMobileJson()] } };
     routes["GET /transactions/t%2F1"] = { json: { data: txnJson("completed", { id: "t/1" }) } };
     routes["GET /notifications"] = { json: pagedJson([notificationJson()]) };
-    const first = renderWithApp(<Watch use={use} />, { container: app });
+    const first = renderWithApp(<Watch use={use} />, { app });
     await screen.findByText("success");
     first.unmount();
     // Time enough for an auto-disposed value to be dropped.
     await new Promise((r) => setTimeout(r, 20));
     expect(app.queryClient.getQueryCache().getAll()).toHaveLength(kept ? 1 : 0);
-    renderWithApp(<Watch use={use} />, { container: app });
+    renderWithApp(<Watch use={use} />, { app });
     await screen.findByText("success");
     expect(sent(call)).toBe(kept ? 1 : 2);
   });
@@ -165,7 +165,7 @@ describe("providers", () => {
         <MeName />
         <MeName />
       </>,
-      { container: app },
+      { app },
     );
     // meProvider handed the loaded user to the session.
     expect(await screen.findAllByText("Aline Renamed / Aline Renamed")).toHaveLength(2);
@@ -173,19 +173,19 @@ describe("providers", () => {
 
     first.unmount();
     await waitFor(() => expect(app.queryClient.getQueryCache().find({ queryKey: ["me"] })).toBeUndefined());
-    renderWithApp(<MeName />, { container: app });
+    renderWithApp(<MeName />, { app });
     await screen.findByText("Aline Renamed / Aline Renamed");
     expect(sent("GET /api/v1/me")).toBe(2);
   });
 
   it("paymentMethodsProvider is kept: no reload after a sign-out and a sign-in", async () => {
     const app = await signedIn();
-    const view = renderWithApp(<Methods />, { container: app });
+    const view = renderWithApp(<Methods />, { app });
     await screen.findByText("5 methods");
     view.unmount();
     await app.session.signOut();
     await app.session.login(PHONE, "428193");
-    renderWithApp(<Methods />, { container: app });
+    renderWithApp(<Methods />, { app });
     expect(screen.getByText("5 methods")).toBeInTheDocument();
     expect(sent("GET /api/v1/payment-methods")).toBe(1);
   });
@@ -202,7 +202,8 @@ describe("providers", () => {
           release: () => resolve({ json: { data: txnJson("completed", { id: "t/1", status }) } }),
         });
       });
-    const invalidateTx = () => act(() => void invalidate(app.queryClient, transactionProvider("t/1")));
+    const invalidateTx = () =>
+      act(() => void invalidate(app.queryClient, transactionProvider(app.api, "t/1").queryKey));
     // Count the loads whose answer has come back, overtaken or not.
     const load = app.api.transaction.bind(app.api);
     let answered = 0;
@@ -216,7 +217,7 @@ describe("providers", () => {
       await act(async () => {});
     };
 
-    renderWithApp(<Status />, { container: app });
+    renderWithApp(<Status />, { app });
     await waitFor(() => expect(pending).toHaveLength(1));
     // During the first load (no value yet).
     await invalidateTx();
@@ -243,7 +244,7 @@ describe("providers", () => {
     routes["GET /notifications?category=kyc"] = {
       json: pagedJson([notificationJson({ id: "n_kyc", title: "Identité vérifiée", category: "kyc" })]),
     };
-    renderWithApp(<List />, { container: app });
+    renderWithApp(<List />, { app });
     await screen.findByText("Conversion réussie");
     act(() => app.notificationFilter.set("kyc"));
     await screen.findByText("Identité vérifiée");
@@ -257,8 +258,8 @@ describe("UnreadController", () => {
     routes["GET /notifications/unread-count"] = {
       json: { data: { unread: 3, latest: notificationJson({ id: "n_9" }) } },
     };
-    const app = createTestContainer({ baseUrl: server.url, secure: { phone: PHONE, name: "Aline" } });
-    renderWithApp(<Bell />, { container: app });
+    const app = createTestApp({ baseUrl: server.url, secure: { phone: PHONE, name: "Aline" } });
+    renderWithApp(<Bell />, { app });
     await waitFor(() => expect(app.session.state.kind).toBe("Locked"));
     await app.unread.refresh();
     expect(server.requests).toHaveLength(0);

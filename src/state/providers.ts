@@ -1,5 +1,6 @@
-// The shared values screens watch, on the process's one TanStack Query client, and the small stores
-// beside them (registration in progress, notification filter, unread count).
+// The shared values screens watch, on the process's one TanStack Query client. Each value's options
+// are built from the API they read, handed in by the caller (the hooks below take it from the app's
+// services).
 //
 // Lifetimes:
 // - kept: never garbage-collected (gcTime Infinity); loaded once, until invalidated;
@@ -9,7 +10,13 @@
 // read again only when invalidated, and then at once if watched. An invalidation during a load cancels
 // that load and starts a new one, so watchers see the newest answer. No retries: screens show the
 // error with a retry action that invalidates.
-import { type QueryClient, QueryClient as QueryClientClass, queryOptions } from "@tanstack/react-query";
+import {
+  type QueryClient,
+  QueryClient as QueryClientClass,
+  type QueryKey,
+  queryOptions,
+  useQuery,
+} from "@tanstack/react-query";
 import type {
   AppNotification,
   Beneficiary,
@@ -20,28 +27,11 @@ import type {
   Txn,
 } from "../data/models";
 import type { TaveloApi } from "../data/tavelo-api";
-import type { SessionController, SessionState } from "./session-controller";
+import { useAppServices, useNotificationFilter } from "./app-context";
+import type { SessionController } from "./session-controller";
 
 const KEPT = Number.POSITIVE_INFINITY;
 const AUTO_DISPOSED = 0;
-
-/** What the query functions reach, bound to a query client by the container. */
-export interface ProviderScope {
-  api: TaveloApi;
-  session: Pick<SessionController, "updateUser">;
-}
-
-const scopes = new WeakMap<QueryClient, ProviderScope>();
-
-export function bindProviderScope(client: QueryClient, scope: ProviderScope): void {
-  scopes.set(client, scope);
-}
-
-function scopeOf(client: QueryClient): ProviderScope {
-  const scope = scopes.get(client);
-  if (!scope) throw new Error("query client not bound to an app container");
-  return scope;
-}
 
 /** The process's query client settings. */
 export function createQueryClient(): QueryClient {
@@ -59,52 +49,65 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+export const meKey = ["me"] as const;
+
 /** Profile of the signed-in user; each load also refreshes the session's user record. */
-export const meProvider = queryOptions({
-  queryKey: ["me"] as const,
-  queryFn: async ({ client }): Promise<MeInfo> => {
-    const { api, session } = scopeOf(client);
-    const me = await api.me();
-    session.updateUser(me.user);
-    return me;
-  },
-  gcTime: AUTO_DISPOSED,
-});
+export function meProvider(api: TaveloApi, session: Pick<SessionController, "updateUser">) {
+  return queryOptions({
+    queryKey: meKey,
+    queryFn: async (): Promise<MeInfo> => {
+      const me = await api.me();
+      session.updateUser(me.user);
+      return me;
+    },
+    gcTime: AUTO_DISPOSED,
+  });
+}
+
+export const recentTransactionsKey = ["transactions", "recent"] as const;
 
 /** First page of the conversions. */
-export const recentTransactionsProvider = queryOptions({
-  queryKey: ["transactions", "recent"] as const,
-  queryFn: ({ client }): Promise<Paged<Txn>> => scopeOf(client).api.transactions(1),
-  gcTime: AUTO_DISPOSED,
-});
+export function recentTransactionsProvider(api: TaveloApi) {
+  return queryOptions({
+    queryKey: recentTransactionsKey,
+    queryFn: (): Promise<Paged<Txn>> => api.transactions(1),
+    gcTime: AUTO_DISPOSED,
+  });
+}
 
 /** Payment methods: kept across sign-outs, loaded once until invalidated. */
-export const paymentMethodsProvider = queryOptions({
-  queryKey: ["paymentMethods"] as const,
-  queryFn: ({ client }): Promise<PaymentMethodInfo[]> => scopeOf(client).api.paymentMethods(),
-  gcTime: KEPT,
-});
+export function paymentMethodsProvider(api: TaveloApi) {
+  return queryOptions({
+    queryKey: ["paymentMethods"] as const,
+    queryFn: (): Promise<PaymentMethodInfo[]> => api.paymentMethods(),
+    gcTime: KEPT,
+  });
+}
 
-export const complaintsProvider = queryOptions({
-  queryKey: ["complaints"] as const,
-  queryFn: ({ client }): Promise<Complaint[]> => scopeOf(client).api.complaints(),
-  gcTime: AUTO_DISPOSED,
-});
+export function complaintsProvider(api: TaveloApi) {
+  return queryOptions({
+    queryKey: ["complaints"] as const,
+    queryFn: (): Promise<Complaint[]> => api.complaints(),
+    gcTime: AUTO_DISPOSED,
+  });
+}
 
-export const beneficiariesProvider = queryOptions({
-  queryKey: ["beneficiaries"] as const,
-  queryFn: ({ client }): Promise<Beneficiary[]> => scopeOf(client).api.beneficiaries(),
-  gcTime: AUTO_DISPOSED,
-});
+export function beneficiariesProvider(api: TaveloApi) {
+  return queryOptions({
+    queryKey: ["beneficiaries"] as const,
+    queryFn: (): Promise<Beneficiary[]> => api.beneficiaries(),
+    gcTime: AUTO_DISPOSED,
+  });
+}
 
 /** Key prefix of every `transactionProvider(id)`. */
 export const transactionKey = ["transaction"] as const;
 
 /** One transaction per id, kept while some screen watches that id. */
-export function transactionProvider(id: string) {
+export function transactionProvider(api: TaveloApi, id: string) {
   return queryOptions({
     queryKey: [...transactionKey, id] as const,
-    queryFn: ({ client }): Promise<Txn> => scopeOf(client).api.transaction(id),
+    queryFn: (): Promise<Txn> => api.transaction(id),
     gcTime: AUTO_DISPOSED,
   });
 }
@@ -113,11 +116,10 @@ export function transactionProvider(id: string) {
 export const notificationsKey = ["notifications"] as const;
 
 /** The notifications list for the selected category (null: all). */
-export function notificationsProvider(category: string | null) {
+export function notificationsProvider(api: TaveloApi, category: string | null) {
   return queryOptions({
     queryKey: [...notificationsKey, category ?? "*"] as const,
-    queryFn: ({ client }): Promise<Paged<AppNotification>> =>
-      scopeOf(client).api.notifications(category ?? undefined),
+    queryFn: (): Promise<Paged<AppNotification>> => api.notifications(category ?? undefined),
     gcTime: AUTO_DISPOSED,
   });
 }
@@ -127,95 +129,23 @@ export function notificationsProvider(category: string | null) {
  * so watchers see the newest answer. (TanStack's own invalidateQueries cancels a running refetch, but
  * joins a first load that has no value yet; screens call this instead.)
  */
-export async function invalidate(
-  client: QueryClient,
-  provider: { queryKey: readonly unknown[] },
-): Promise<void> {
-  await client.cancelQueries({ queryKey: provider.queryKey });
-  await client.invalidateQueries({ queryKey: provider.queryKey });
+export async function invalidate(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  await client.cancelQueries({ queryKey });
+  await client.invalidateQueries({ queryKey });
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Small stores
-
-/** A value with subscribers (for useSyncExternalStore). */
-export class ValueStore<T> {
-  private _value: T;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(initial: T) {
-    this._value = initial;
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  readonly getSnapshot = (): T => this._value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  protected _replace(value: T): void {
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
-  }
+export function useMe() {
+  const { api, session } = useAppServices();
+  return useQuery(meProvider(api, session));
 }
+export const useRecentTransactions = () => useQuery(recentTransactionsProvider(useAppServices().api));
+export const usePaymentMethods = () => useQuery(paymentMethodsProvider(useAppServices().api));
+export const useComplaints = () => useQuery(complaintsProvider(useAppServices().api));
+export const useBeneficiaries = () => useQuery(beneficiariesProvider(useAppServices().api));
+export const useTransaction = (id: string) => useQuery(transactionProvider(useAppServices().api, id));
 
-/** A sign-up in progress: the number the service recorded and the typed name. */
-export type Registration = { phone: string; name: string };
-
-/** Set by the registration screen, read by the SMS-code screen; nothing clears it. */
-export class RegistrationController extends ValueStore<Registration | null> {
-  constructor() {
-    super(null);
-  }
-
-  set(registration: Registration | null): void {
-    this._replace(registration);
-  }
-}
-
-/** The selected notification category, or null for all. Kept across sign-outs. */
-export class NotificationFilter extends ValueStore<string | null> {
-  constructor() {
-    super(null);
-  }
-
-  set(category: string | null): void {
-    this._replace(category);
-  }
-}
-
-export type UnreadState = { count: number; latest?: AppNotification };
-
-export class UnreadController extends ValueStore<UnreadState> {
-  private readonly _session: () => SessionState;
-  private readonly _api: () => Pick<TaveloApi, "unreadNotifications">;
-
-  constructor(session: () => SessionState, api: () => Pick<TaveloApi, "unreadNotifications">) {
-    super({ count: 0 });
-    this._session = session;
-    this._api = api;
-  }
-
-  /** Reloads the count while signed in; never fails (a failure keeps the previous state). */
-  async refresh(): Promise<void> {
-    if (this._session().kind !== "SignedIn") return;
-    try {
-      const { count, latest } = await this._api().unreadNotifications();
-      this._replace(latest ? { count, latest } : { count });
-    } catch {
-      // Background work: the previous count stays.
-    }
-  }
-
-  /** Replaces the count, with no latest notification. */
-  set(count: number): void {
-    this._replace({ count });
-  }
+/** The notifications of the selected category; reloads when the filter changes. */
+export function useNotifications() {
+  const { api } = useAppServices();
+  return useQuery(notificationsProvider(api, useNotificationFilter()));
 }

@@ -5,7 +5,7 @@
 // push messaging (permission, device token, opened messages) come with the notifications centre.
 
 import { useEffect } from "react";
-import { useContainer } from "../../state/hooks";
+import { useAppServices } from "../../state/app-context";
 import { invalidate, notificationsKey } from "../../state/providers";
 
 /** How often the unread count is read again while the shell is shown. */
@@ -17,7 +17,7 @@ export const UNREAD_REFRESH_MS = 30_000;
  * latest one later drops the cached notifications list so that the centre shows it.
  */
 export function NotificationWatcher() {
-  const { unread, queryClient, platform } = useContainer();
+  const { unread, queryClient, platform } = useAppServices();
   const { lifecycle } = platform;
 
   useEffect(() => {
@@ -37,7 +37,7 @@ export function NotificationWatcher() {
       }
       if (latest && latest.id !== lastSeenId) {
         lastSeenId = latest.id;
-        void invalidate(queryClient, { queryKey: notificationsKey });
+        void invalidate(queryClient, notificationsKey);
       }
     };
 

@@ -4,8 +4,7 @@
 import { type UIEvent, useCallback, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
-import { useApi } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
+import { useApi, useLanguage } from "../../state/app-context";
 import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";

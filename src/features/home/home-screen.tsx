@@ -8,9 +8,15 @@ import { initials } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { ConvertPreset, type MeInfo } from "../../data/models";
 import { useNavigator } from "../../navigation/context";
-import { useContainer, useMe, useRecentTransactions, useSession, useUnread } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { invalidate, meProvider, notificationsKey, recentTransactionsProvider } from "../../state/providers";
+import { useAppServices, useLanguage, useSession, useUnread } from "../../state/app-context";
+import {
+  invalidate,
+  meKey,
+  notificationsKey,
+  recentTransactionsKey,
+  useMe,
+  useRecentTransactions,
+} from "../../state/providers";
 import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { LinkText, Spinner, SquareIconButton } from "../../widgets/ui/buttons";
 import { InitialsAvatar, LoadError, SurfaceCard } from "../../widgets/ui/cards";
@@ -22,7 +28,7 @@ import "./home.css";
 export default function HomeScreen() {
   useLanguage();
   const nav = useNavigator();
-  const { queryClient, unread } = useContainer();
+  const { queryClient, unread } = useAppServices();
   const session = useSession();
   const me = useMe();
   const recent = useRecentTransactions();
@@ -31,9 +37,9 @@ export default function HomeScreen() {
 
   // The spinner stays until the new profile is in (or has failed).
   const refresh = async () => {
-    const profile = invalidate(queryClient, meProvider);
-    void invalidate(queryClient, recentTransactionsProvider);
-    void invalidate(queryClient, { queryKey: notificationsKey });
+    const profile = invalidate(queryClient, meKey);
+    void invalidate(queryClient, recentTransactionsKey);
+    void invalidate(queryClient, notificationsKey);
     void unread.refresh();
     await profile;
   };
@@ -59,7 +65,7 @@ export default function HomeScreen() {
           <_HeroSkeleton />
         ) : me.isError ? (
           <SurfaceCard>
-            <LoadError message={me.error.message} onRetry={() => void invalidate(queryClient, meProvider)} />
+            <LoadError message={me.error.message} onRetry={() => void invalidate(queryClient, meKey)} />
           </SurfaceCard>
         ) : (
           <_Hero me={me.data} onOpen={(path) => nav.push(path)} />
@@ -97,7 +103,7 @@ export default function HomeScreen() {
           ) : recent.isError ? (
             <LoadError
               message={recent.error.message}
-              onRetry={() => void invalidate(queryClient, recentTransactionsProvider)}
+              onRetry={() => void invalidate(queryClient, recentTransactionsKey)}
             />
           ) : recent.data.items.length === 0 ? (
             <p className="home-muted">{tr("Aucune conversion pour l'instant.")}</p>

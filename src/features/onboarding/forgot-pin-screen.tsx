@@ -2,7 +2,7 @@ import { useState } from "react";
 import { phoneDisplay, phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { useNavigator } from "../../navigation/context";
-import { useApi, useSessionController } from "../../state/hooks";
+import { useApi, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";

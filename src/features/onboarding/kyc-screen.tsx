@@ -8,8 +8,8 @@ import GalleryIcon from "~icons/material-symbols/photo-library-outline-rounded";
 import { tr } from "../../core/i18n";
 import type { KycFile } from "../../data/tavelo-api";
 import { useNavigator, useRoute } from "../../navigation/context";
-import { useApi, useContainer } from "../../state/hooks";
-import { invalidate, meProvider } from "../../state/providers";
+import { useApi, useAppServices } from "../../state/app-context";
+import { invalidate, meKey } from "../../state/providers";
 import {
   type Choice,
   ChoiceSheet,
@@ -59,7 +59,7 @@ export function KycScreen() {
   const nav = useNavigator();
   const route = useRoute();
   const api = useApi();
-  const { platform, queryClient } = useContainer();
+  const { platform, queryClient } = useAppServices();
   const request = useRequest();
   const { mounted, busy, error, setError } = request;
   const { onboarding, level } = kycParams(route.query);
@@ -104,7 +104,7 @@ export function KycScreen() {
         selfie: files.selfie,
         addressProof: files.address_proof,
       });
-      void invalidate(queryClient, meProvider);
+      void invalidate(queryClient, meKey);
       if (mounted.current) {
         showMessage(tr("Dossier envoyé. Vérification sous 24 h en général."));
         nav.go("/home");
