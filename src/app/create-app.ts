@@ -8,7 +8,7 @@ import { TaveloApi } from "../data/tavelo-api";
 import { Navigator } from "../navigation/navigator";
 import { defaultPlatform, type PlatformServices } from "../platform/services";
 import type { AppServices } from "../state/app-context";
-import { createQueryClient } from "../state/providers";
+import { createQueryClient } from "../state/queries/cache";
 import { SessionController } from "../state/session-controller";
 import { NotificationFilter, RegistrationController, UnreadController } from "../state/stores";
 

@@ -137,7 +137,10 @@ describe("fromJson on arbitrary input", () => {
 
   it("well-formed records always parse", () => {
     const text = fc.option(fc.string(), { nil: null });
-    const step = fc.record({ status: fc.string(), at: fc.option(fc.date().map((d) => d.toISOString())) });
+    const step = fc.record({
+      status: fc.string(),
+      at: fc.option(fc.date({ noInvalidDate: true }).map((d) => d.toISOString())),
+    });
     const txn = fc.record({
       id: fc.oneof(fc.string(), fc.integer()),
       status: fc.string(),

@@ -9,13 +9,7 @@ import type { Language, LocaleController } from "../core/i18n";
 import type { TaveloApi } from "../data/tavelo-api";
 import type { PlatformServices } from "../platform/services";
 import type { SessionController, SessionState } from "./session-controller";
-import type {
-  NotificationFilter,
-  Registration,
-  RegistrationController,
-  UnreadController,
-  UnreadState,
-} from "./stores";
+import type { NotificationFilter, Registration, RegistrationController, UnreadController } from "./stores";
 
 /** Everything built once for the life of the process, below the navigator. */
 export interface AppServices {
@@ -50,7 +44,10 @@ export function useAppServices(): AppServices {
 }
 
 /** A store's current value; the component re-renders on every change. */
-function useStore<T>(store: { subscribe: (listener: () => void) => () => void; getSnapshot: () => T }): T {
+export function useStore<T>(store: {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => T;
+}): T {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
@@ -74,10 +71,6 @@ export function useLanguage(): Language {
 
 export function useNotificationFilter(): string | null {
   return useStore(useAppServices().notificationFilter);
-}
-
-export function useUnread(): UnreadState {
-  return useStore(useAppServices().unread);
 }
 
 export function useRegistration(): Registration | null {

@@ -3,7 +3,7 @@
 import { act } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLanguageForTests } from "../../core/i18n";
-import { notificationsProvider, useNotifications } from "../../state/providers";
+import { notificationsOptions, useNotifications } from "../../state/queries/notifications";
 import { notificationJson, pagedJson, userJson } from "../../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
 import { createTestApp, renderWithApp, type TestApp } from "../../test/render";
@@ -165,7 +165,7 @@ describe("NotificationWatcher", () => {
     release(unreadWith(5, "n_9"));
     await ticksDone(refreshes, 2);
     expect(app.unread.value.latest?.id).toBe("n_9");
-    const list = app.queryClient.getQueryState(notificationsProvider(app.api, null).queryKey);
+    const list = app.queryClient.getQueryState(notificationsOptions(app.api, null).queryKey);
     expect(list).toMatchObject({ isInvalidated: false, fetchStatus: "idle" });
 
     act(() => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetLanguageForTests } from "../../core/i18n";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
-import { useNotifications } from "../../state/providers";
+import { useNotifications } from "../../state/queries/notifications";
 import { meInfoJson, notificationJson, pagedJson, txnJson, userJson } from "../../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp } from "../../test/render";

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MeInfo } from "../../data/models";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
-import { meKey, meProvider } from "../../state/providers";
+import { meKey, meOptions } from "../../state/queries/me";
 import { meInfoJson } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp, type TestApp } from "../../test/render";
@@ -44,7 +44,7 @@ describe("KycScreen", () => {
     const { nav, picker, app } = renderKyc("/kyc?level=3");
     // A screen watching the profile (without loading it), so that the cached value stays.
     const watcher = new QueryObserver(app.queryClient, {
-      ...meProvider(app.api, app.session),
+      ...meOptions(app.api, app.session),
       enabled: false,
     });
     const unwatch = watcher.subscribe(() => {});

@@ -1,7 +1,7 @@
-// Shared providers and stores over a real API client and a local HTTP server.
+// The cached service data and the unread store over a real API client and a local HTTP server.
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetLanguageForTests } from "../core/i18n";
+import { resetLanguageForTests } from "../../core/i18n";
 import {
   beneficiaryMobileJson,
   complaintJson,
@@ -11,21 +11,19 @@ import {
   paymentMethodsJson,
   txnJson,
   userJson,
-} from "../test/fixtures";
-import { type Canned, startTestServer, type TestServer } from "../test/http-server";
-import { createTestApp, renderWithApp, type TestApp } from "../test/render";
-import { useSession, useUnread } from "./app-context";
-import {
-  invalidate,
-  transactionProvider,
-  useBeneficiaries,
-  useComplaints,
-  useMe,
-  useNotifications,
-  usePaymentMethods,
-  useRecentTransactions,
-  useTransaction,
-} from "./providers";
+} from "../../test/fixtures";
+import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
+import { createTestApp, renderWithApp, type TestApp } from "../../test/render";
+import { useSession } from "../app-context";
+import { useBeneficiaries } from "./beneficiaries";
+import { invalidate } from "./cache";
+import { useComplaints } from "./complaints";
+import { useMe } from "./me";
+import { useNotifications } from "./notifications";
+import { usePaymentMethods } from "./payment-methods";
+import { transactionKey, useTransaction } from "./transaction";
+import { useRecentTransactions } from "./transactions";
+import { useUnread } from "./unread";
 
 const PHONE = "243812345678";
 
@@ -202,8 +200,7 @@ describe("providers", () => {
           release: () => resolve({ json: { data: txnJson("completed", { id: "t/1", status }) } }),
         });
       });
-    const invalidateTx = () =>
-      act(() => void invalidate(app.queryClient, transactionProvider(app.api, "t/1").queryKey));
+    const invalidateTx = () => act(() => void invalidate(app.queryClient, transactionKey("t/1")));
     // Count the loads whose answer has come back, overtaken or not.
     const load = app.api.transaction.bind(app.api);
     let answered = 0;
