@@ -4,9 +4,11 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { closeOpenSessions } from "./acquirer.js";
-import { ApiError, bodyOf, type Ctx, type Fault, invalid, iso, notFound, sendData, str } from "./context.js";
+import type { Ctx, Fault } from "./context.js";
+import { ApiError, invalid, notFound } from "./errors.js";
 import { advance, debitSucceeded, failDebit, getTxn, notify, resolveComplaint, reviewKyc } from "./flows.js";
 import { esc, page } from "./html.js";
+import { bodyOf, iso, sendData, str } from "./http.js";
 import { canonicalPhone, methodDef } from "./phones.js";
 import {
   type ComplaintRow,

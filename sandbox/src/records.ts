@@ -1,7 +1,7 @@
 // The JSON records answered to the app, built from stored rows.
 
 import type { Ctx } from "./context.js";
-import { iso } from "./context.js";
+import { iso } from "./http.js";
 import type { Lang } from "./i18n.js";
 import { CURRENCIES, type Currency, convertMinor, formatMinor, formatRate } from "./money.js";
 import { METHODS, methodDef } from "./phones.js";

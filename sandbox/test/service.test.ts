@@ -79,7 +79,7 @@ describe("identity documents", () => {
       body,
     });
     expect(r.status).toBe(status);
-    expect((await r.json()).message).toEqual(expect.any(String));
+    expect(((await r.json()) as { message: unknown }).message).toEqual(expect.any(String));
   });
 
   it("reviews after the delay: approved raises the level and limits, REJET is rejected with a reason", async () => {

@@ -2,17 +2,11 @@ import { randomBytes } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import {
-  ApiError,
-  bodyOf,
-  type Ctx,
-  type FieldErrors,
-  invalid,
-  requireUser,
-  sendData,
-  str,
-} from "../context.js";
+import { requireUser } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, type FieldErrors, invalid } from "../errors.js";
 import { scheduleKyc } from "../flows.js";
+import { bodyOf, sendData, str } from "../http.js";
 import { type KycRow, kycJson, limitsJson, type UserRow, userJson } from "../records.js";
 import { hashPin, isWeakPin, verifyPin } from "../security.js";
 import { assertNotLocked, recordPinFailure } from "./auth.js";

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import {
-  ApiError,
-  bodyOf,
-  type Ctx,
-  invalid,
-  langOfReq,
-  requireSetup,
-  requireUser,
-  retryAfter,
-  sendData,
-  str,
-  waitSeconds,
-} from "../context.js";
+import { requireSetup, requireUser } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, invalid } from "../errors.js";
 import { sendSms } from "../flows.js";
+import { bodyOf, langOfReq, sendData, str } from "../http.js";
 import { canonicalPhone } from "../phones.js";
+import { retryAfter, waitSeconds } from "../quotas.js";
 import { type UserRow, userJson } from "../records.js";
 import { hashPin, hmac, isWeakPin, newToken, safeEqualHex, sha256, smsCode, verifyPin } from "../security.js";
 

@@ -1,19 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import {
-  ApiError,
-  bodyOf,
-  type Ctx,
-  type FieldErrors,
-  invalid,
-  notFound,
-  quota,
-  requireUser,
-  sendData,
-  str,
-} from "../context.js";
+import { requireUser } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, type FieldErrors, invalid, notFound } from "../errors.js";
 import { failDebit, getTxn, schedule } from "../flows.js";
+import { bodyOf, sendData, str } from "../http.js";
 import { type Currency, convertMinor, displayMinor, isCurrency, parseAmount, percentOf } from "../money.js";
 import { canonicalPhone, methodDef, operatorOf } from "../phones.js";
+import { quota } from "../quotas.js";
 import { renderReceipt } from "../receipt.js";
 import {
   type BeneficiaryRow,
