@@ -49,5 +49,7 @@ export interface Ctx {
   clockOffset: number;
   /** Sliding windows of the per-user quotas (quotes per minute). */
   quotaWindows: Map<string, number[]>;
+  /** PIN checks under way, per number: they count as attempts until their outcome is known. */
+  pinChecks: Map<string, number>;
   now(): number;
 }

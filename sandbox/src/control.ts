@@ -22,6 +22,10 @@ import {
 } from "./records.js";
 import { resetState } from "./seed.js";
 
+const DAY_MS = 24 * 3600 * 1000;
+const CLOCK_STEP_MAX_MS = 366 * DAY_MS;
+const CLOCK_OFFSET_MAX_MS = 10 * 365 * DAY_MS;
+
 const CATEGORIES = ["transaction", "security", "account", "kyc", "complaint", "announcement"];
 const LEVELS = ["info", "success", "warning", "danger"];
 
@@ -228,7 +232,14 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/sandbox/clock", async (req, reply) => {
     const ms = Number(bodyOf(req).advance_ms);
-    if (!Number.isSafeInteger(ms) || ms < 0) throw invalid({ advance_ms: ["invalid"] });
+    // A year at a time, ten in all: every instant the service writes stays a real date.
+    if (
+      !Number.isSafeInteger(ms) ||
+      ms < 0 ||
+      ms > CLOCK_STEP_MAX_MS ||
+      ctx.clockOffset + ms > CLOCK_OFFSET_MAX_MS
+    )
+      throw invalid({ advance_ms: [["clock_range", { days: CLOCK_STEP_MAX_MS / DAY_MS }]] });
     ctx.clockOffset += ms;
     return sendData(reply, { now: new Date(ctx.now()).toISOString(), offset_ms: ctx.clockOffset });
   });

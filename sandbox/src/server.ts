@@ -52,6 +52,11 @@ function matches(pattern: string, path: string): boolean {
   return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 }
 
+function isControlPath(url: string): boolean {
+  const path = url.split("?")[0];
+  return path === "/sandbox" || path.startsWith("/sandbox/");
+}
+
 function buildApi(ctx: Ctx): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
 
@@ -68,10 +73,21 @@ function buildApi(ctx: Ctx): FastifyInstance {
     console.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
   });
 
+  // Control calls come from the console page or from a program (tests, curl), never from another
+  // site's page: a browser names the page's origin on every request that could change something, and
+  // one naming an origin other than the sandbox's own is refused (a no-cors fetch or a form post from
+  // any page would otherwise reset the sandbox or approve payments).
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isControlPath(req.url)) return;
+    const origin = req.headers.origin;
+    if (origin === undefined || origin === `http://${req.headers.host ?? ""}`) return;
+    return reply.code(403).send({ message: t(langOfReq(req), "control_origin") });
+  });
+
   // Injected faults (outside the control surface itself).
   app.addHook("onRequest", async (req, reply) => {
     const path = req.url.split("?")[0];
-    if (path === "/sandbox" || path.startsWith("/sandbox/")) return;
+    if (isControlPath(path)) return;
     const index = ctx.faults.findIndex(
       (f) => (!f.method || f.method.toUpperCase() === req.method) && matches(f.path, path),
     );
@@ -114,6 +130,11 @@ function buildApi(ctx: Ctx): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Answers of the service hold tokens, codes' outcomes and account data: no cache keeps them.
+      api.addHook("onSend", async (_req, reply, payload) => {
+        if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+        return payload;
+      });
       authRoutes(api, ctx);
       accountRoutes(api, ctx);
       conversionRoutes(api, ctx);
@@ -185,6 +206,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     codeKey,
     clockOffset: 0,
     quotaWindows: new Map(),
+    pinChecks: new Map(),
     now() {
       return Date.now() + this.clockOffset;
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../auth.js";
+import { assertStillSignedIn, checkPin, clearPinFailures, requireUser } from "../auth.js";
 import type { Ctx } from "../context.js";
 import { ApiError, type FieldErrors, invalid, notFound } from "../errors.js";
 import { failDebit, getTxn, schedule } from "../flows.js";
@@ -15,11 +15,11 @@ import {
   priceJson,
   type TxnRow,
   txnJson,
+  txnReference,
   type UserRow,
   usage,
 } from "../records.js";
-import { randomCode, randomHex, verifyPin } from "../security.js";
-import { assertNotLocked, recordPinFailure } from "./auth.js";
+import { randomHex } from "../security.js";
 
 const QUOTE_TTL_MS = 10 * 60 * 1000;
 const PER_PAGE = 15;
@@ -257,13 +257,20 @@ export function conversionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const earlier = findByKey();
     if (earlier && earlier.quote_id !== quoteId) throw invalid({ idempotency_key: ["idem_reused"] });
 
-    assertNotLocked(ctx, user.phone);
-    if (!(await verifyPin(pin, user.pin_hash))) {
-      recordPinFailure(ctx, user.phone);
-      assertNotLocked(ctx, user.phone);
-      throw invalid({ pin: ["pin_wrong"] });
+    // The quote before the PIN: the PIN is only ever checked for a quote that could be confirmed, so
+    // that the field in error never tells a right PIN from a wrong one on a made-up quote.
+    const quote = ctx.db.prepare("SELECT * FROM quotes WHERE id = ? AND user_id = ?").get(quoteId, user.id) as
+      | QuoteRow
+      | undefined;
+    if (!quote) throw invalid({ quote_id: ["quote_unknown"] });
+    if (!earlier) {
+      if (quote.used_at !== null) throw invalid({ quote_id: ["quote_used"] });
+      if (quote.expires_at <= ctx.now()) throw invalid({ quote_id: ["quote_expired"] });
     }
-    ctx.db.prepare("DELETE FROM auth_failures WHERE phone = ?").run(user.phone);
+
+    if (!(await checkPin(ctx, user.phone, user, pin))) throw invalid({ pin: ["pin_wrong"] });
+    clearPinFailures(ctx, user.phone);
+    assertStillSignedIn(ctx, caller);
 
     const answer = (row: TxnRow, status: number) =>
       sendData(reply, txnJson(ctx, getTxn(ctx, row.id) ?? row), status);
@@ -272,21 +279,14 @@ export function conversionRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (replay.quote_id !== quoteId) throw invalid({ idempotency_key: ["idem_reused"] });
       return answer(replay, 200);
     }
-
-    const quote = ctx.db.prepare("SELECT * FROM quotes WHERE id = ? AND user_id = ?").get(quoteId, user.id) as
-      | QuoteRow
-      | undefined;
-    if (!quote) throw invalid({ quote_id: ["quote_unknown"] });
-    if (quote.used_at !== null) throw invalid({ quote_id: ["quote_used"] });
     if (quote.expires_at <= ctx.now()) throw invalid({ quote_id: ["quote_expired"] });
     const refusals = availabilityErrors(ctx, user, quote);
     if (Object.keys(refusals).length > 0) throw invalid(refusals);
 
     const now = ctx.now();
-    const day = new Date(now).toISOString().slice(2, 10).replace(/-/g, "");
     const txn: TxnRow = {
       id: `txn_${randomHex(12)}`,
-      reference: `KES-${day}-${randomCode(5)}`,
+      reference: txnReference(now),
       user_id: user.id,
       quote_id: quote.id,
       idem_key: key,
