@@ -41,6 +41,14 @@ export interface Sandbox {
 
 export const DEFAULT_DEMO_PIN = "482916";
 
+/** Where `npm run sandbox` keeps its database, from the project root (a folder the dev server never serves). */
+export const DEFAULT_DB = ".sandbox/sandbox.db";
+
+/** Uploaded identity documents go to "uploads" beside the database file. */
+export function uploadDirOf(dbFile: string): string {
+  return join(dirname(dbFile), "uploads");
+}
+
 /** A placeholder package, only there so that the update banner's download has something to fetch. */
 const APK_PLACEHOLDER = Buffer.from("PK\u0003\u0004Kessora sandbox placeholder package\n", "latin1");
 
@@ -179,7 +187,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw new Error("sandbox: the demo PIN must be 6 digits and not easy to guess");
   }
   const dbFile = opts.db ?? ":memory:";
-  const uploadDir = dbFile === ":memory:" ? undefined : join(dirname(dbFile), "uploads");
+  const uploadDir = dbFile === ":memory:" ? undefined : uploadDirOf(dbFile);
   if (uploadDir) mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const db = openDb(dbFile);
   const versionCode = opts.versionCode ?? 1;
