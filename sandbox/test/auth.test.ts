@@ -186,6 +186,8 @@ describe("token revocation", () => {
     "refuses %s begun on a session signed out while its PIN is checked",
     async (_name, setUp) => {
       const { c, phone, pin, call } = await setUp();
+      // The sign-out waits 15 ms, so that it lands while the PIN is being hashed (about 60 ms).
+      await ctl.post("/sandbox/faults", { method: "POST", path: "/api/v1/auth/logout", delay_ms: 15 });
       const [during, signOut] = await Promise.all([call(), c.post("/auth/logout")]);
       expect([during.status, signOut.status]).toEqual([401, 200]);
       const again = api();
