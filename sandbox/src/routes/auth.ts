@@ -118,7 +118,7 @@ function consumeCode(ctx: Ctx, phone: string, purpose: string, code: unknown): C
   return row;
 }
 
-function langOfCode(locale: string): Lang {
+function langOfLocale(locale: string): Lang {
   return locale === "en" ? "en" : "fr";
 }
 
@@ -220,7 +220,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = validPhone(bodyOf(req).phone);
     assertResendAllowed(ctx, phone, "reset");
     const user = userByPhone(ctx, phone);
-    issueCode(ctx, phone, "reset", null, user ? langOfCode(user.locale) : undefined);
+    issueCode(ctx, phone, "reset", null, user ? langOfLocale(user.locale) : undefined);
     return sendData(reply, { phone, code_expires_in: CODE_TTL_MS / 1000, resend_after: RESEND_MS / 1000 });
   });
 
