@@ -18,8 +18,8 @@ import {
 /** An opened session: the bearer token and the signed-in customer. */
 export type Session = { token: string; user: AppUser };
 
-/** What the unread-count call reports. */
-export type UnreadSummary = { count: number; latest?: AppNotification };
+/** What the unread-count call reports: the number of unread notifications and the newest one. */
+export type UnreadState = { count: number; latest?: AppNotification };
 
 /** The arguments of a quote. */
 export interface QuoteRequest {
@@ -260,7 +260,7 @@ export class TaveloApi {
   }
 
   /** The unread count (0 when absent) and the newest notification when `latest` is an object. */
-  async unreadNotifications(): Promise<UnreadSummary> {
+  async unreadNotifications(): Promise<UnreadState> {
     const env = await this.client.get("/notifications/unread-count");
     const data = env.data == null ? {} : dataObject(env);
     const count = int(data, "unread", 0);
