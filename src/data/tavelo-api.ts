@@ -2,7 +2,9 @@
 // request on the ApiClient and turns the envelope's `data` into records; screens and providers never
 // build requests themselves.
 import type { ApiClient, Envelope } from "../core/api-client";
-import { _str, int, isMap, ParseError } from "./fields";
+import { isoDay } from "../core/iso-day";
+import { isMap } from "../core/json";
+import { _str, int, ParseError } from "./fields";
 import {
   AppNotification,
   AppUser,
@@ -75,15 +77,6 @@ function dataObject(env: Envelope): Record<string, unknown> {
 function dataList<T>(env: Envelope, item: (json: unknown) => T): T[] {
   if (!Array.isArray(env.data)) throw new ParseError("data: a list was expected");
   return env.data.map(item);
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, "0");
-}
-
-/** The local calendar date as YYYY-MM-DD. */
-function isoDay(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
 export class TaveloApi {

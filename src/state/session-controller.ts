@@ -123,7 +123,7 @@ export class SessionController {
   }
 
   /** The set-up token of a registration, between the SMS-code check and PIN creation; not stored. */
-  useSetupToken(token: string): void {
+  installSetupToken(token: string): void {
     this._deps.client.token = token;
   }
 

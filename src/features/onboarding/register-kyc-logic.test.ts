@@ -1,15 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
-import {
-  birthDateBounds,
-  checkKyc,
-  dateInputValue,
-  formatBirthDate,
-  kycArgsFrom,
-  kycParams,
-  parseDateInput,
-} from "./kyc-logic";
+import { isoDay } from "../../core/iso-day";
+import { birthDateBounds, checkKyc, formatBirthDate, kycParams, parseDateInput } from "./kyc-logic";
 import { checkRegistration, useRegisterForm } from "./register-logic";
 
 describe("registration form checks", () => {
@@ -92,10 +85,10 @@ describe("identity documents", () => {
 
   it("bounds the birth date between a century back and 18 years back", () => {
     const b = birthDateBounds(new Date(2026, 5, 15, 14, 30));
-    expect(dateInputValue(b.min)).toBe("1926-01-01");
-    expect(dateInputValue(b.max)).toBe("2008-06-15");
-    expect(dateInputValue(b.initial)).toBe("1996-01-01");
-    expect(dateInputValue(birthDateBounds(new Date(2028, 1, 29)).max)).toBe("2010-02-28");
+    expect(isoDay(b.min)).toBe("1926-01-01");
+    expect(isoDay(b.max)).toBe("2008-06-15");
+    expect(isoDay(b.initial)).toBe("1996-01-01");
+    expect(isoDay(birthDateBounds(new Date(2028, 1, 29)).max)).toBe("2010-02-28");
     expect(parseDateInput("2008-06-15", b)).toEqual(new Date(2008, 5, 15));
     expect(parseDateInput("2008-06-16", b)).toBeNull();
     expect(parseDateInput("1925-12-31", b)).toBeNull();
@@ -105,7 +98,7 @@ describe("identity documents", () => {
 
   it("shows 7 April 1990 as 07/04/1990", () => {
     expect(formatBirthDate(new Date(1990, 3, 7))).toBe("07/04/1990");
-    expect(dateInputValue(new Date(1990, 3, 7))).toBe("1990-04-07");
+    expect(isoDay(new Date(1990, 3, 7))).toBe("1990-04-07");
   });
 });
 
@@ -122,7 +115,9 @@ describe("/kyc query", () => {
       { onboarding: false, level: 1 },
     ],
     [{ level: "" }, { onboarding: false, level: 1 }],
+    // Too large to be an exact integer: no level.
+    [{ level: "99999999999999999999" }, { onboarding: false, level: 1 }],
   ])("%o builds %o", (query, args) => {
-    expect(kycArgsFrom(query)).toEqual(args);
+    expect(kycParams(query)).toEqual(args);
   });
 });
