@@ -52,21 +52,39 @@ describe("identity documents", () => {
   const base = { level: 1, number: "CD-1", birthDate: new Date(1990, 3, 7), files: { front } };
 
   it.each([
-    [{ ...base, number: "   ", birthDate: null, files: {} }, "Indiquez le numéro de la pièce."],
-    [{ ...base, birthDate: null, files: {} }, "Indiquez votre date de naissance."],
-    [{ ...base, files: { back: front, selfie: front } }, "Ajoutez la photo du recto de la pièce."],
-    [
-      { ...base, level: 2, files: { front, selfie: front } },
-      "Le niveau 2 demande un selfie et un justificatif d'adresse.",
-    ],
-    [
-      { ...base, level: 2, files: { front, address_proof: front } },
-      "Le niveau 2 demande un selfie et un justificatif d'adresse.",
-    ],
-    [base, null],
-    [{ ...base, level: 3 }, null],
-    [{ ...base, level: 2, files: { front, selfie: front, address_proof: front } }, null],
-  ])("check %#", (form, expected) => {
+    {
+      case: "nothing filled in",
+      form: { ...base, number: "   ", birthDate: null, files: {} },
+      expected: "Indiquez le numéro de la pièce.",
+    },
+    {
+      case: "no birth date",
+      form: { ...base, birthDate: null, files: {} },
+      expected: "Indiquez votre date de naissance.",
+    },
+    {
+      case: "no front photo",
+      form: { ...base, files: { back: front, selfie: front } },
+      expected: "Ajoutez la photo du recto de la pièce.",
+    },
+    {
+      case: "level 2 without proof of address",
+      form: { ...base, level: 2, files: { front, selfie: front } },
+      expected: "Le niveau 2 demande un selfie et un justificatif d'adresse.",
+    },
+    {
+      case: "level 2 without selfie",
+      form: { ...base, level: 2, files: { front, address_proof: front } },
+      expected: "Le niveau 2 demande un selfie et un justificatif d'adresse.",
+    },
+    { case: "level 1 complete", form: base, expected: null },
+    { case: "level 3, level-1 documents", form: { ...base, level: 3 }, expected: null },
+    {
+      case: "level 2 complete",
+      form: { ...base, level: 2, files: { front, selfie: front, address_proof: front } },
+      expected: null,
+    },
+  ])("checks $case", ({ form, expected }) => {
     expect(checkKyc(form)).toBe(expected);
   });
 
