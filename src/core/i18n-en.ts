@@ -432,9 +432,13 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 };
 
 /**
- * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
- * a refused identity request without a reason drops "{reason}" and its colon.
+ * Texts the app shows beyond the table above: where the table's own sentence would read wrongly (a
+ * refused identity request without a reason drops "{reason}" and its colon), and the pages the
+ * table has no text for (the router's error page, a screen still to come).
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
+  // The router's error page and the stand-in of a screen still to come.
+  "Page introuvable": "Page not found",
+  "Cet écran n'est pas encore construit.": "This screen is not built yet.",
 };
