@@ -99,7 +99,7 @@ if (noBrowser) {
 
 const done = Date.now();
 console.info(
-  `\nnpm test took ${seconds(done - started)} (install check ${seconds(installed - started)}, ` +
+  `\nnpm test took ${seconds(done - started)} (install ${seconds(installed - started)}, ` +
     `checks and tests ${seconds(done - installed)})`,
 );
 console.info(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
