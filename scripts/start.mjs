@@ -83,7 +83,8 @@ process.on("SIGTERM", () => void stop(0));
 // The sandbox's start-up lines name 127.0.0.1 addresses and the stored form of the demo number; they
 // are folded into the block below. Every other line (its request log, errors) passes through.
 let demo;
-let poll;
+let ready = false;
+let probeTimer;
 const sandboxReady = new Promise((resolve) => {
   sandbox = spawn(join(root, "node_modules", ".bin", "tsx"), ["sandbox/src/main.ts"], {
     cwd: root,
@@ -103,14 +104,21 @@ const sandboxReady = new Promise((resolve) => {
       console.info(line);
     }
   });
-  // Should its wording change, the sandbox counts as ready a second after its console answers.
-  poll = setInterval(() => {
+  // Should its wording change, the sandbox counts as ready once its console answers (asked after 5 s,
+  // so that a normal start sends no request of its own to the sandbox's log).
+  const probe = () =>
     fetch(`http://127.0.0.1:${ports.SANDBOX_PORT}/sandbox/outbox`).then(
-      (r) => void (r.ok && setTimeout(resolve, 1000)),
-      () => {},
+      (r) => (r.ok ? resolve() : again()),
+      () => again(),
     );
-  }, 250);
-}).finally(() => clearInterval(poll));
+  const again = () => {
+    if (!ready) probeTimer = setTimeout(probe, 250);
+  };
+  probeTimer = setTimeout(probe, 5000);
+}).finally(() => {
+  ready = true;
+  clearTimeout(probeTimer);
+});
 
 try {
   const { createServer } = await import("vite");
@@ -122,7 +130,12 @@ try {
   });
   await vite.listen();
 } catch (error) {
-  console.error(`The dev server could not start: ${error instanceof Error ? error.message : error}`);
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(
+    /already in use/.test(message)
+      ? `Port ${ports.APP_PORT} is already in use: stop what holds it, or set APP_PORT to a free port.`
+      : `The dev server could not start: ${message}`,
+  );
   await stop(1);
 }
 
