@@ -73,6 +73,7 @@ let sandbox;
 const stop = async (code) => {
   if (stopping) return;
   stopping = true;
+  process.exitCode = code;
   if (sandbox && sandbox.exitCode === null) sandbox.kill("SIGTERM");
   await vite?.close().catch(() => {});
   setTimeout(() => process.exit(code), 300).unref();
