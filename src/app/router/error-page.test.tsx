@@ -2,8 +2,8 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
-import { NavigatorContext } from "../navigation/context";
-import { Navigator } from "../navigation/navigator";
+import { NavigatorContext } from "../../navigation/context";
+import { Navigator } from "../../navigation/navigator";
 import { RouterErrorPage } from "./error-page";
 
 const signedIn = { state: { kind: "SignedIn" as const }, subscribe: () => () => {} };

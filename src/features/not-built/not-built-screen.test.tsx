@@ -1,9 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigatorContext, RouteContext } from "../../app/navigation/context";
-import { Navigator } from "../../app/navigation/navigator";
 import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
+import { NavigatorContext, RouteContext } from "../../navigation/context";
+import { Navigator } from "../../navigation/navigator";
 import { NotBuiltScreen } from "./not-built-screen";
 
 const signedIn = { state: { kind: "SignedIn" as const }, subscribe: () => () => {} };

@@ -1,5 +1,5 @@
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { useNavigator } from "../../navigation/context";
 import { TextButton } from "../../widgets/ui/buttons";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 
