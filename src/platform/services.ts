@@ -2,6 +2,7 @@
 import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
+import { type ContactPicker, defaultContactPicker } from "./contacts";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
@@ -10,6 +11,8 @@ import { defaultOrientation, type Orientation } from "./orientation";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { defaultShare, type FileShare } from "./share";
+import { scriptedStandIns } from "./stand-ins";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
 
 export interface PlatformServices {
@@ -25,10 +28,15 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  contacts: ContactPicker;
+  share: FileShare;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
 export function defaultPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  // Sandbox builds only (the setting is a constant of the build): what a browser test's init script
+  // stands in for. See stand-ins.ts.
+  const standIns = import.meta.env.VITE_SANDBOX_BUILD === "1" ? scriptedStandIns() : {};
   return {
     secureStore: overrides.secureStore ?? defaultSecureStore(),
     preferences: overrides.preferences ?? getPreferences(),
@@ -42,5 +50,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    contacts: overrides.contacts ?? standIns.contacts ?? defaultContactPicker(),
+    share: overrides.share ?? standIns.share ?? defaultShare(),
   };
 }

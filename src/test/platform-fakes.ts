@@ -3,6 +3,7 @@
 import { fakeAppInfo } from "../platform/app-info";
 import { type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
 import { fakeClipboard } from "../platform/clipboard";
+import { type FakeContactPicker, fakeContactPicker } from "../platform/contacts";
 import { fakeFiles } from "../platform/files";
 import { fakeHaptics } from "../platform/haptics";
 import { type FakeImagePicker, fakeImagePicker } from "../platform/image-picker";
@@ -12,6 +13,7 @@ import { type MemoryPreferences, memoryPreferences } from "../platform/preferenc
 import { type FakePush, fakePush } from "../platform/push";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
+import { type FakeShare, fakeShare } from "../platform/share";
 import { fakeUrlLauncher } from "../platform/url-launcher";
 
 export interface FakePlatform extends PlatformServices {
@@ -27,6 +29,8 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  contacts: FakeContactPicker;
+  share: FakeShare;
 }
 
 export interface FakePlatformInit {
@@ -49,5 +53,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    contacts: fakeContactPicker(),
+    share: fakeShare(),
   };
 }
