@@ -435,7 +435,7 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
  * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
  * a refused identity request without a reason drops "{reason}" and its colon; French counts 0 and 1
  * in the singular ("0 chiffre saisi"), English only 1. Also the pages of an unknown address and of a
- * screen still to come.
+ * screen still to come, and the contacts button and the receipt's share action.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
@@ -447,4 +447,12 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":
     "This part of Kessora is coming in a future version.",
+  // picking a recipient from the phone's contacts, sharing a receipt
+  "Choisir un contact": "Choose a contact",
+  "Ce contact n'a pas de numéro de téléphone.": "This contact has no phone number.",
+  "Impossible d'ouvrir vos contacts.": "Your contacts could not be opened.",
+  "Quel numéro de {name} ?": "Which of {name}'s numbers?",
+  "Quel numéro ?": "Which number?",
+  "Partager le reçu": "Share receipt",
+  "Reçu Kessora {reference}": "Kessora receipt {reference}",
 };
