@@ -4,17 +4,12 @@
 // keeps the values and draws; every rule lives here.
 
 import { commissionRateText } from "../../core/commission-rate";
+import { Decimal } from "../../core/decimal";
 import { money, phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
-import {
-  type Beneficiary,
-  ConvertPreset,
-  Decimal,
-  type PaymentMethodInfo,
-  type Quote,
-} from "../../data/models";
+import { normalizePhone, operatorOf } from "../../core/phone-number";
+import { type Beneficiary, ConvertPreset, type PaymentMethodInfo, type Quote } from "../../data/models";
 import type { QuoteRequest } from "../../data/tavelo-api";
-import { normalizePhone, operatorOf } from "../../widgets/phone-field/phone-number";
 
 /** The codes the form offers, in the order it shows them. */
 export const KNOWN_CODES = ["VISA", "MPESA", "ORANGE", "AIRTEL", "AFRIMONEY"] as const;

@@ -5,24 +5,24 @@ import { type ReactNode, useId, useRef, useState } from "react";
 import ArrowIcon from "~icons/material-symbols/arrow-forward-rounded";
 import InfoIcon from "~icons/material-symbols/info-outline-rounded";
 import SwapIcon from "~icons/material-symbols/swap-vert-rounded";
-import { convertArgsFrom } from "../../app/navigation/args";
-import { useNavigator, useRoute } from "../../app/navigation/context";
 import { phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
+import { operatorOf } from "../../core/phone-number";
 import type { Beneficiary, PaymentMethodInfo } from "../../data/models";
-import { useBeneficiaries, useContainer, usePaymentMethods, useSession } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { beneficiariesProvider, invalidate, paymentMethodsProvider } from "../../state/providers";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { useLanguage, useSession } from "../../state/app-context";
+import { useBeneficiaries, useRefreshBeneficiaries } from "../../state/queries/beneficiaries";
+import { usePaymentMethods, useRefreshPaymentMethods } from "../../state/queries/payment-methods";
 import { useQuoteMutation } from "../../state/queries/quote";
 import { _NumberHint } from "../../widgets/phone-field/number-hint";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
-import { operatorOf } from "../../widgets/phone-field/phone-number";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
 import { LinkText, PrimaryButton, Spinner } from "../../widgets/ui/buttons";
 import { InfoBanner, KeyValueRow, LoadError, Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { MethodBadge } from "../../widgets/ui/method-badge";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { showMessage } from "../../widgets/ui/snackbar";
+import { convertArgsFrom } from "./convert-args";
 import {
   type Currency,
   destinationOptions,
@@ -45,7 +45,8 @@ export function ConvertScreen() {
   const [args] = useState(() => convertArgsFrom(route.extra));
   const session = useSession();
   const myPhone = session.kind === "SignedIn" ? session.user.phone : null;
-  const { queryClient } = useContainer();
+  const refreshMethods = useRefreshPaymentMethods();
+  const refreshBeneficiaries = useRefreshBeneficiaries();
   const methodsQuery = usePaymentMethods();
   const beneficiaries = useBeneficiaries();
   const quoteCall = useQuoteMutation();
@@ -84,10 +85,7 @@ export function ConvertScreen() {
           {methodsQuery.isPending ? (
             <Spinner onLight />
           ) : (
-            <LoadError
-              message={methodsQuery.error.message}
-              onRetry={() => void invalidate(queryClient, paymentMethodsProvider)}
-            />
+            <LoadError message={methodsQuery.error.message} onRetry={() => void refreshMethods()} />
           )}
         </div>
       </div>
@@ -226,7 +224,7 @@ export function ConvertScreen() {
           setFavoritesOpen(false);
           flow.pickBeneficiary(b);
         }}
-        onRetry={() => void invalidate(queryClient, beneficiariesProvider)}
+        onRetry={() => void refreshBeneficiaries()}
       />
     </div>
   );

@@ -4,20 +4,20 @@
 import { useState } from "react";
 import FingerprintIcon from "~icons/material-symbols/fingerprint-rounded";
 import LockIcon from "~icons/material-symbols/lock-outline-rounded";
-import { recapQuoteFrom } from "../../app/navigation/args";
-import { useNavigator, useRoute } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
 import { tr } from "../../core/i18n";
-import { useContainer, useSessionController } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { paymentMethodsProvider } from "../../state/providers";
-import { useCreateTransaction } from "../../state/queries/create-transaction";
+import type { PaymentMethodInfo } from "../../data/models";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
+import { useAppServices, useLanguage, useSessionController } from "../../state/app-context";
+import { paymentMethodsKey } from "../../state/queries/payment-methods";
+import { useCreateTransaction } from "../../state/queries/transactions";
 import { KeypadIconKey, NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
 import { KeyValueRow, SurfaceCard } from "../../widgets/ui/cards";
 import { MethodBadge } from "../../widgets/ui/method-badge";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
+import { recapQuoteFrom } from "./convert-args";
 import {
   confirmLabel,
   PIN_LENGTH,
@@ -34,10 +34,10 @@ export function RecapScreen() {
   const nav = useNavigator();
   const route = useRoute();
   const [quote] = useState(() => recapQuoteFrom(route.extra));
-  const { queryClient } = useContainer();
+  const { queryClient } = useAppServices();
   const session = useSessionController();
   const creation = useCreateTransaction();
-  const methods = queryClient.getQueryData(paymentMethodsProvider.queryKey) ?? [];
+  const methods = queryClient.getQueryData<PaymentMethodInfo[]>(paymentMethodsKey) ?? [];
   const { view, controller, expired } = useRecap({
     quote,
     create: (quoteId, pin, idempotencyKey) => creation.mutateAsync({ quoteId, pin, idempotencyKey }),

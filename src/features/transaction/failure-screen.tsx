@@ -1,11 +1,11 @@
 // The debit was declined: why it usually happens, the refund rule, and the ways on.
 
 import CloseIcon from "~icons/material-symbols/close-rounded";
-import { useNavigator, useRoute } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
 import { tr } from "../../core/i18n";
-import { useTransaction } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
+import { useLanguage } from "../../state/app-context";
+import { useTransaction } from "../../state/queries/transaction";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
 import { InfoBanner, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
 import "./transaction.css";

@@ -3,10 +3,10 @@
 
 import { useEffect, useState } from "react";
 import PhoneLockIcon from "~icons/material-symbols/mobile-lock-portrait-outline";
-import { useNavigator, useRoute } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
 import { tr } from "../../core/i18n";
-import { useLanguage } from "../../state/locale";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
+import { useLanguage } from "../../state/app-context";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { Pill, SurfaceCard } from "../../widgets/ui/cards";

@@ -3,12 +3,10 @@
 import { useEffect, useRef } from "react";
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
-import { useNavigator, useRoute } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
-import { useContainer, useTransaction } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { invalidate, transactionProvider } from "../../state/providers";
-import { useReceiptDownloader } from "../../state/queries/transaction-follow";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { useAppServices, useLanguage } from "../../state/app-context";
+import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { KeyValueRow, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
@@ -20,8 +18,9 @@ export function SuccessScreen() {
   useLanguage();
   const nav = useNavigator();
   const { params } = useRoute();
-  const { queryClient, platform } = useContainer();
+  const { platform } = useAppServices();
   const query = useTransaction(params.id);
+  const refresh = useRefreshTransaction(params.id);
   const download = useReceiptDownloader();
   const shown = useShown();
 
@@ -38,10 +37,7 @@ export function SuccessScreen() {
     return (
       <div className="tx-screen">
         <div className="tx-fill">
-          <LoadError
-            message={query.error.message}
-            onRetry={() => void invalidate(queryClient, transactionProvider(params.id))}
-          />
+          <LoadError message={query.error.message} onRetry={() => void refresh()} />
         </div>
       </div>
     );

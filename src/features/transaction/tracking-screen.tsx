@@ -3,11 +3,11 @@
 
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import ExclamationIcon from "~icons/material-symbols/priority-high-rounded";
-import { useNavigator, useRoute } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
 import { tr } from "../../core/i18n";
 import type { Txn } from "../../data/models";
-import { useLanguage } from "../../state/locale";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
+import { useLanguage } from "../../state/app-context";
 import { LinkText, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { trackingReaction } from "./reactions";

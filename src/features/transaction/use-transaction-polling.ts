@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import type { Txn } from "../../data/models";
-import { useTransactionReader } from "../../state/queries/transaction-follow";
+import { useTransactionReader } from "../../state/queries/transaction";
 import { TransactionPolling } from "./polling";
 
 export function useTransactionPolling(
