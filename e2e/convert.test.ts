@@ -62,15 +62,13 @@ async function transactionIdOn(page: Page, suffix: string): Promise<string> {
   return decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);
 }
 
-/** Goes from the filled form through the recap with the demo PIN to the validation screen. */
+/** Goes from the filled form through the recap with the demo PIN; the id once on the validation screen. */
 async function confirmOnRecap(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Continuer" }).click();
   await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
   await typePin(page, demoAccount().pin);
   await page.getByRole("button", { name: /^Valider / }).click();
-  const id = await transactionIdOn(page, "validate");
-  await page.getByRole("heading", { name: "Validez sur votre téléphone" }).waitFor();
-  return id;
+  return transactionIdOn(page, "validate");
 }
 
 async function approve(id: string): Promise<void> {
@@ -101,6 +99,7 @@ describe("a mobile-money conversion", () => {
 
     const creations = creationRequests(page);
     const id = await confirmOnRecap(page);
+    await page.getByRole("heading", { name: "Validez sur votre téléphone" }).waitFor();
     await page.getByText("Expire dans 1").waitFor();
     await expectAccessible(page);
     expect(creations).toHaveLength(1);
