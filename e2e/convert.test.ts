@@ -2,7 +2,7 @@
 // the form's live quote, the recap's PIN or fingerprint, the operator's prompt approved from the
 // sandbox, the follow-up, the receipt; and the refusals, delays and expiry on the way.
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   demoAccount,
   expectAccessible,
@@ -170,6 +170,80 @@ describe("a mobile-money conversion", () => {
   });
 });
 
+describe("the form", () => {
+  it("favourites and suggestions send the recipient's id; the card shortcut goes on to the card page", async () => {
+    const page = await openSignedIn();
+    await openForm(page);
+    const quotes: Record<string, unknown>[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && new URL(r.url()).pathname === "/api/v1/quotes")
+        quotes.push(r.postDataJSON());
+    });
+
+    // Two digits typed: the saved recipients whose number holds them, never the card.
+    await party(page, "Vers").getByRole("textbox").fill("82");
+    await page.getByRole("button", { name: /Grace \(sœur\)/ }).click();
+    await page.getByText("Favori : Grace (sœur)").waitFor();
+    await expect
+      .poll(() => party(page, "Vers").getByRole("button", { name: "M-Pesa" }).getAttribute("aria-pressed"))
+      .toBe("true");
+
+    await party(page, "Vers").getByRole("button", { name: "Favoris" }).click();
+    const sheet = page.getByRole("dialog", { name: "Favoris" });
+    await sheet.getByRole("button", { name: /Joël Tshibanda/ }).waitFor();
+    expect(await sheet.getByRole("button", { name: /Ma carte Visa/ }).count()).toBe(0);
+    await expectAccessible(page);
+    await sheet.getByRole("button", { name: /Joël Tshibanda/ }).click();
+    await page.getByText("Favori : Joël Tshibanda").waitFor();
+    await page.getByLabel("Montant à envoyer").fill("12");
+    await page.getByText("Total débité").waitFor();
+    expect(quotes.at(-1)).toMatchObject({ beneficiary_id: expect.any(Number), amount: "12" });
+    expect(quotes.at(-1)).not.toHaveProperty("destination_method");
+
+    // Back home, the card shortcut: Visa as the source, no number to type, and the swap refused.
+    await page.getByRole("button", { name: "Retour" }).click();
+    await page.getByRole("button", { name: "Carte vers mobile money" }).click();
+    await page.getByText("Carte → mobile").waitFor();
+    await page
+      .getByText("Vous saisirez votre carte Visa sur la page de paiement sécurisée (3-D Secure).")
+      .waitFor();
+    expect(await party(page, "De").getByRole("button", { name: "Visa" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    await page.getByRole("button", { name: "Inverser source et destination" }).click();
+    await page
+      .getByRole("status")
+      .filter({ hasText: "La carte Visa ne peut être utilisée qu'en source." })
+      .waitFor();
+    await fillForm(page, { destination: "082 111 2233", destinationMethod: "M-Pesa", amount: "15" });
+    await page.getByText("Frais additionnels").waitFor();
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await typePin(page, demoAccount().pin);
+    await page.getByRole("button", { name: "Continuer vers le paiement Visa" }).click();
+    await transactionIdOn(page, "card");
+  });
+
+  it("in English: the form, its quote and the recap", async () => {
+    // After the sign-in the app takes the account's language.
+    await setAccountLanguage("en");
+    onTestFinished(() => setAccountLanguage("fr"));
+    const page = await openSignedIn({ language: "en" });
+    await page.getByRole("button", { name: "Between mobile networks" }).click();
+    await page.getByRole("heading", { name: "New conversion" }).waitFor();
+    await page.getByRole("group", { name: "To", exact: true }).getByRole("textbox").fill("084 123 4567");
+    await page.getByText("Orange Money number recognized").waitFor();
+    await page.getByLabel("Amount to send").fill("10");
+    await page.getByText("Total debited").waitFor();
+    await page.getByText("Kessora fee (1.5%)").waitFor();
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("heading", { name: "Review before confirming" }).waitFor();
+    await page.getByText("Mobile → mobile (cross-network)").waitFor();
+    await page.getByRole("button", { name: /^Confirm 10\.15 USD$/ }).waitFor();
+    await expectAccessible(page);
+  });
+});
+
 describe("the recap", () => {
   it("a wrong PIN: the service's message, empty dots, and the retry sends the same key once more", async () => {
     const page = await openSignedIn();
@@ -259,6 +333,16 @@ describe("the recap", () => {
     expect(JSON.parse(creations[0].postData() ?? "{}").pin).toBe(demoAccount().pin);
   });
 });
+
+async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
+  const res = await sandboxCall(
+    "PATCH",
+    "/api/v1/me",
+    { locale },
+    { authorization: `Bearer ${await demoToken()}` },
+  );
+  expect(res.status).toBeLessThan(300);
+}
 
 async function demoToken(): Promise<string> {
   const res = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/login", {
