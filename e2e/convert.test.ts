@@ -286,7 +286,7 @@ describe("the recap", () => {
     expect((await demoTransactions()).length).toBe(before + 1);
   });
 
-  it("an expired quote offers only the way back to the form", async () => {
+  it("an expired quote offers only the way back to the form, which asks for a fresh one", async () => {
     const page = await openSignedIn();
     await openForm(page);
     // The next quote is answered as already expired (a validity shorter than the way to the recap).
@@ -316,9 +316,19 @@ describe("the recap", () => {
     expect(await page.getByTestId("numeric-keypad").count()).toBe(0);
     expect(await page.getByRole("button", { name: /^Valider / }).count()).toBe(0);
     await expectAccessible(page);
+    const quotes: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && new URL(r.url()).pathname === "/api/v1/quotes") quotes.push(r.url());
+    });
     await page.getByRole("button", { name: "Devis expiré · recommencer" }).click();
     await page.getByRole("heading", { name: "Nouvelle conversion" }).waitFor();
     expect(await page.getByLabel("Montant à envoyer").inputValue()).toBe("9");
+    // Back on the form, the expired quote is not offered again: a fresh one is asked for.
+    await expect.poll(() => quotes.length).toBe(1);
+    await page.getByText("Total débité").waitFor();
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await page.getByTestId("numeric-keypad").waitFor();
+    expect(await page.getByRole("button", { name: "Devis expiré · recommencer" }).count()).toBe(0);
   });
 
   it("with the fingerprint switched on, the recap confirms without typing", async () => {

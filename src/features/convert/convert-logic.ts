@@ -230,6 +230,11 @@ export function quoteRequestOf(form: ConvertForm): QuoteRequest | null {
   return { ...request, destinationMethod: form.dst, destinationAccount };
 }
 
+/** The quote has passed its `expires_at` (`_expired`). */
+export function isExpired(quote: Quote, now: number): boolean {
+  return now > quote.expires_at.getTime();
+}
+
 /** `units` ÷ 10^`scale` rounded to two decimals, half away from zero, as a plain text. */
 function twoDecimals(value: Decimal): string {
   const { units, scale } = value;

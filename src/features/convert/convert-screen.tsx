@@ -1,7 +1,7 @@
 // The conversion form: where the money comes from and goes to, the numbers, the amount, and the
 // service's quote updating as the customer types. "Continuer" opens the recap with the quote shown.
 
-import { type ReactNode, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import ArrowIcon from "~icons/material-symbols/arrow-forward-rounded";
 import InfoIcon from "~icons/material-symbols/info-outline-rounded";
 import SwapIcon from "~icons/material-symbols/swap-vert-rounded";
@@ -9,7 +9,7 @@ import { phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { operatorOf } from "../../core/phone-number";
 import type { Beneficiary, PaymentMethodInfo } from "../../data/models";
-import { useNavigator, useRoute } from "../../navigation/context";
+import { useNavigator, usePageVisible, useRoute } from "../../navigation/context";
 import { useLanguage, useSession } from "../../state/app-context";
 import { useBeneficiaries, useRefreshBeneficiaries } from "../../state/queries/beneficiaries";
 import { usePaymentMethods, useRefreshPaymentMethods } from "../../state/queries/payment-methods";
@@ -30,6 +30,7 @@ import {
   favoriteChoices,
   flowLabel,
   isAvailable,
+  isExpired,
   quoteRows,
   type Side,
   sourceOptions,
@@ -69,6 +70,17 @@ export function ConvertScreen() {
   const srcMethod = byCode(form.src);
   const dstMethod = byCode(form.dst);
   const quote = flow.readyQuote;
+
+  // Back on the form (from a recap that found the quote expired, or after a while away), a quote
+  // past its validity is not offered again: a fresh one is asked for.
+  const visible = usePageVisible();
+  const expiredOnReturn = useRef(() => {});
+  expiredOnReturn.current = () => {
+    if (quote && isExpired(quote, Date.now())) flow.requote();
+  };
+  useEffect(() => {
+    if (visible) expiredOnReturn.current();
+  }, [visible]);
 
   const header = (
     <ScreenHeader

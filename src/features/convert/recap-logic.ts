@@ -7,18 +7,13 @@ import { commissionRateText } from "../../core/commission-rate";
 import { money, phoneDisplay, timeOfDay } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { PaymentMethodInfo, Quote, Txn } from "../../data/models";
-import { extraFee } from "./convert-logic";
+import { extraFee, isExpired } from "./convert-logic";
 
 export const PIN_LENGTH = 6;
 export const RECAP_REDRAW_MS = 15_000;
 export const DEVICE_AUTH_UNAVAILABLE = "Confirmation indisponible. Saisissez votre PIN.";
 
 // ── What the recap shows ───────────────────────────────────────────────────────────────────────
-
-/** The quote has passed its `expires_at` (`_expired`). */
-export function isExpired(quote: Quote, now: number): boolean {
-  return now > quote.expires_at.getTime();
-}
 
 /** The flow's name in the details card. */
 export function flowName(flow: string): string {

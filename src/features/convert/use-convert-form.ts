@@ -99,5 +99,7 @@ export function useConvertForm(deps: ConvertFormDeps) {
     onCurrency: (currency: Currency) => changed({ ...formRef.current, currency }),
     /** The quote "Continuer" may carry: one is shown and no newer one is being asked for. */
     readyQuote: quote.quoting ? null : quote.quote,
+    /** Asks for a fresh quote for the form as it is (the one shown has expired). */
+    requote: () => changed(formRef.current),
   };
 }
