@@ -286,6 +286,45 @@ describe("the recap", () => {
     expect((await demoTransactions()).length).toBe(before + 1);
   });
 
+  it("an answer that arrives after leaving the recap creates one transaction and moves nowhere", async () => {
+    const page = await openSignedIn();
+    await openForm(page);
+    await fillForm(page, { destination: "084 123 4567", destinationMethod: "Orange Money", amount: "2" });
+    const before = (await demoTransactions()).length;
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await typePin(page, demoAccount().pin);
+    const visited: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    // The creation is held up on its way; the customer goes back meanwhile.
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "POST",
+      path: "/api/v1/transactions",
+      delay_ms: 1500,
+    });
+    const listReloaded = page.waitForRequest(
+      (r) => r.method() === "GET" && new URL(r.url()).pathname === "/api/v1/transactions",
+      { timeout: 20_000 },
+    );
+    const answered = page.waitForResponse(
+      (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/api/v1/transactions",
+      { timeout: 20_000 },
+    );
+    await page.getByRole("button", { name: /^Valider / }).click();
+    await page.getByRole("button", { name: "Retour" }).click();
+    await page.getByRole("heading", { name: "Nouvelle conversion" }).waitFor();
+    expect((await answered).status()).toBe(201);
+    // The cached conversions are read again for the screens beneath, and the form stays where it is:
+    // still there, and still working, at the next quote.
+    await listReloaded;
+    await page.getByLabel("Montant à envoyer").fill("3");
+    await page.getByText("Total débité").waitFor();
+    expect(visited.filter((path) => path.startsWith("/tx/"))).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe("/convert");
+    expect((await demoTransactions()).length).toBe(before + 1);
+  });
+
   it("an expired quote offers only the way back to the form, which asks for a fresh one", async () => {
     const page = await openSignedIn();
     await openForm(page);
