@@ -272,15 +272,26 @@ describe("the recap", () => {
     expect((await demoTransactions()).length).toBe(before + 1);
   });
 
-  it("a double tap on the confirm button creates one transaction", async () => {
+  it("a double tap opens one recap, and a double tap on its button creates one transaction", async () => {
     const page = await openSignedIn();
     await openForm(page);
     await fillForm(page, { destination: "090 123 4567", destinationMethod: "Afrimoney", amount: "8" });
     const before = (await demoTransactions()).length;
     const creations = creationRequests(page);
+    // Two taps within one frame, before the recap covers the form.
+    await page.getByRole("button", { name: "Continuer" }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
+    await page.getByRole("button", { name: "Retour" }).click();
+    await page.getByRole("heading", { name: "Nouvelle conversion" }).waitFor();
     await page.getByRole("button", { name: "Continuer" }).click();
     await typePin(page, demoAccount().pin);
-    await page.getByRole("button", { name: /^Valider / }).dblclick();
+    await page.getByRole("button", { name: /^Valider / }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await transactionIdOn(page, "validate");
     expect(creations).toHaveLength(1);
     expect((await demoTransactions()).length).toBe(before + 1);

@@ -8,7 +8,7 @@ import SwapIcon from "~icons/material-symbols/swap-vert-rounded";
 import { phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { operatorOf } from "../../core/phone-number";
-import type { Beneficiary, PaymentMethodInfo } from "../../data/models";
+import type { Beneficiary, PaymentMethodInfo, Quote } from "../../data/models";
 import { useNavigator, usePageVisible, useRoute } from "../../navigation/context";
 import { useLanguage, useSession } from "../../state/app-context";
 import { useBeneficiaries, useRefreshBeneficiaries } from "../../state/queries/beneficiaries";
@@ -78,9 +78,18 @@ export function ConvertScreen() {
   expiredOnReturn.current = () => {
     if (quote && isExpired(quote, Date.now())) flow.requote();
   };
+  // One recap per tap: a second tap before the recap covers the form opens nothing more.
+  const recapOpened = useRef(false);
   useEffect(() => {
-    if (visible) expiredOnReturn.current();
+    if (!visible) return;
+    recapOpened.current = false;
+    expiredOnReturn.current();
   }, [visible]);
+  const openRecap = (chosen: Quote) => {
+    if (recapOpened.current) return;
+    recapOpened.current = true;
+    nav.push("/convert/recap", chosen);
+  };
 
   const header = (
     <ScreenHeader
@@ -223,10 +232,7 @@ export function ConvertScreen() {
         <_QuoteCard view={flow.quote} />
       </main>
       <footer className="cv-bottom">
-        <PrimaryButton
-          label={tr("Continuer")}
-          onClick={quote ? () => nav.push("/convert/recap", quote) : undefined}
-        />
+        <PrimaryButton label={tr("Continuer")} onClick={quote ? () => openRecap(quote) : undefined} />
       </footer>
       <_FavoritesSheet
         beneficiaries={beneficiaries}
