@@ -258,7 +258,7 @@ describe("the recap", () => {
     await typePin(page, wrong);
     await page.getByRole("button", { name: /^Valider / }).click();
     await page.getByRole("alert").filter({ hasText: "Code PIN incorrect." }).waitFor();
-    await page.getByRole("img", { name: "0 chiffres saisis sur 6" }).waitFor();
+    await page.getByRole("img", { name: "0 chiffre saisi sur 6" }).waitFor();
     expect(await page.locator(".pin-dots").getAttribute("class")).toContain("pin-dots--error");
     expect(await page.getByRole("button", { name: /^Valider / }).isDisabled()).toBe(true);
 
