@@ -41,6 +41,17 @@ describe("scripted stand-ins", () => {
       expect(script.shared).toHaveLength(count);
     },
   );
+
+  it("reads whether files can be shared at each share", async () => {
+    const options = { files: false };
+    const script: StandInScript = { share: options };
+    const { share } = scriptedStandIns({ [STAND_INS_GLOBAL]: script });
+    expect(await share?.shareFile(PDF, { title: "Reçu" })).toBe("impossible");
+    options.files = true;
+    expect(share?.canShareFile("recu.pdf", "application/pdf")).toBe(true);
+    expect(await share?.shareFile(PDF, { title: "Reçu" })).toBe("shared");
+    expect(script.shared).toHaveLength(1);
+  });
 });
 
 describe("the platform services and the stand-ins", () => {

@@ -3,8 +3,9 @@
 //
 //   window.__kessoraStandIns = { contacts: [{ name: "Maman", numbers: ["081 234 5678"] }], share: { files: true } }
 //
-// Each pick answers the next contact (none left: the picker closed without a choice); each file
-// shared is added to `shared` on that same object, for the test to read. The platform services ask
+// Each pick answers the next contact (none left: the picker closed without a choice); `share.files`
+// says whether files can be shared, read at each share; each file shared is added to `shared` on that
+// same object, for the test to read. The platform services ask
 // for these only when the build setting says sandbox, a constant of the build: a production build
 // holds none of this.
 import { type ContactPicker, fakeContactPicker, type PickedContact } from "./contacts";
@@ -28,8 +29,11 @@ export function scriptedStandIns(scope: object = globalThis): {
   if (script === null || typeof script !== "object") return {};
   const standIns: { contacts?: ContactPicker; share?: FileShare } = {};
   if (Array.isArray(script.contacts)) standIns.contacts = fakeContactPicker(script.contacts);
-  if (script.share && typeof script.share === "object") {
-    const share = fakeShare({ files: script.share.files !== false });
+  const shareScript = script.share;
+  if (shareScript && typeof shareScript === "object") {
+    const share = fakeShare();
+    // Read at each use, so a test can take file sharing away or give it back on a page already open.
+    Object.defineProperty(share, "files", { get: () => shareScript.files !== false });
     script.shared ??= [];
     share.shared = script.shared;
     standIns.share = share;

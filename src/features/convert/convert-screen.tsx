@@ -193,6 +193,7 @@ export function ConvertScreen() {
               hint={tr("Numéro {name}", { name: dstMethod?.name ?? "" })}
               ariaLabel={tr("Numéro {name}", { name: dstMethod?.name ?? "" })}
               ariaDescribedBy={`${ids}-dst-hint`}
+              contactPicker
             />
             <_DestinationSuggestions
               candidates={suggestions}
