@@ -71,7 +71,7 @@ export function _Row({ title, value, switchOn, onSwitch, action }: RowProps) {
  * The PIN change: the current PIN, a new one that passes the weak-PIN rule, its confirmation, then
  * the change is sent. A refusal (a wrong current PIN, say) starts again from the current PIN.
  */
-export function _ChangePinSheet(deps: ChangePinDeps) {
+function ChangePinSheet(deps: ChangePinDeps) {
   const flow = useChangePin(deps);
   return (
     <div className="pin-sheet">
@@ -93,3 +93,5 @@ export function _ChangePinSheet(deps: ChangePinDeps) {
     </div>
   );
 }
+
+export const _ChangePinSheet = ChangePinSheet;
