@@ -15,7 +15,7 @@ import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { SwipeToDismiss } from "../../widgets/ui/swipe-to-dismiss";
 import { NotificationTile } from "./notification-tile";
-import { groupByAge, NOTIFICATION_CATEGORIES } from "./notifications-logic";
+import { groupByAge, NOTIFICATION_CATEGORIES, pathSegment } from "./notifications-logic";
 import { useOpenNotification } from "./use-open-notification";
 import "./notifications.css";
 
@@ -54,7 +54,8 @@ export function NotificationsScreen() {
   const remove = async (n: AppNotification) => {
     setRemoved((m) => new Map(m).set(n.id, "deleting"));
     try {
-      await api.deleteNotification(n.id);
+      // An id that cannot be a path segment names nothing the service could delete.
+      if (pathSegment(n.id) !== null) await api.deleteNotification(n.id);
     } catch {
       // Silent: the reload brings it back.
     }
