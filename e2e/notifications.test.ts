@@ -18,6 +18,9 @@ interface NotificationJson {
   transaction_id: string | null;
 }
 
+/** What the app says for any 5xx answer. */
+const UNAVAILABLE_FR = "Le service est momentanément indisponible. Réessayez dans un instant.";
+
 const list = async (category?: string) =>
   (
     await service<{ data: NotificationJson[] }>(
@@ -36,6 +39,19 @@ async function openCentre(page: Page): Promise<void> {
   await page.getByRole("button", { name: /^Notifications/ }).click();
   await page.getByRole("heading", { name: "Notifications", level: 1 }).waitFor();
   await page.locator(".notif-tile").first().waitFor();
+}
+
+/** Swipes the tile titled `title` fully to the left and waits until it has left the screen. */
+async function swipeAway(page: Page, title: string): Promise<void> {
+  const tile = page.locator(".notif-swipe").filter({ hasText: title });
+  const box = await tile.boundingBox();
+  if (!box) throw new Error("the tile is not on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 10 - step * 40, y);
+  await page.mouse.up();
+  await tile.waitFor({ state: "detached" });
 }
 
 /** Creates a notification on the service (and its push message). */
@@ -124,6 +140,47 @@ describe("notifications centre", () => {
     await expect
       .poll(() => tileTitles(page))
       .toEqual(before.filter((n) => n.id !== victim.id).map((n) => n.title));
+  });
+
+  it("a deletion the service refuses brings the notification back with the reload", async () => {
+    const before = await list();
+    const victim = before[0];
+    const fault = await sandboxCall("POST", "/sandbox/faults", {
+      method: "DELETE",
+      path: `/api/v1/notifications/${victim.id}`,
+      status: 503,
+      body: { message: "Service indisponible." },
+    });
+    expect(fault.status).toBeLessThan(300);
+    const page = await openSignedIn();
+    await openCentre(page);
+    const refused = page.waitForResponse(
+      (r) =>
+        r.request().method() === "DELETE" &&
+        new URL(r.url()).pathname === `/api/v1/notifications/${victim.id}`,
+    );
+    await swipeAway(page, victim.title);
+    expect((await refused).status()).toBe(503);
+    await expect.poll(() => tileTitles(page)).toEqual(before.map((n) => n.title));
+    // Silent: no message.
+    expect(await page.getByText("Service indisponible.").count()).toBe(0);
+  });
+
+  it("a list the service cannot give shows the error, and its retry reads it again", async () => {
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/notifications",
+      status: 503,
+      body: { message: "Service momentanément indisponible." },
+    });
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: /^Notifications/ }).click();
+    // A 5xx answer reads as the client's own message, whatever the body says.
+    await page.getByRole("alert").getByText(UNAVAILABLE_FR).waitFor();
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await page.locator(".notif-tile").first().waitFor();
+    await expect.poll(() => tileTitles(page)).toEqual((await list()).map((n) => n.title));
   });
 
   it("opening: an announcement shows in a sheet and is marked read; a conversion opens its detail", async () => {
