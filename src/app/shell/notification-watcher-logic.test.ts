@@ -6,7 +6,7 @@ import type { UnreadSummary } from "../../data/tavelo-api";
 import { openNotification } from "../../features/notifications/notifications-logic";
 import { type FakeLifecycle, fakeLifecycle } from "../../platform/lifecycle";
 import { type FakePush, fakePush, type PushMessage } from "../../platform/push";
-import { UnreadController } from "../../state/providers";
+import { UnreadController } from "../../state/stores";
 import { notificationJson } from "../../test/fixtures";
 import {
   notificationFromPush,
@@ -90,7 +90,6 @@ function start(options: StartOptions = {}): Harness {
           markRead: async (id) => {
             h.marked.push(id);
           },
-          afterMarked: () => {},
           isShown: () => true,
           push: (path) => h.pushed.push(path),
           go: (path) => h.gone.push(path),

@@ -97,7 +97,6 @@ describe("openNotification", () => {
   function deps(shown = true, markRead: (id: string) => Promise<void> = async () => {}) {
     return {
       markRead: vi.fn(markRead),
-      afterMarked: vi.fn(),
       isShown: () => shown,
       push: vi.fn(),
       go: vi.fn(),
@@ -105,15 +104,13 @@ describe("openNotification", () => {
     } satisfies OpenNotificationDeps;
   }
 
-  it("marks an unread announcement read, then refreshes; the sheet opens at once", async () => {
-    const d = deps();
+  it("marks an unread announcement read without waiting; the sheet opens at once", () => {
+    // The service never answers: the sheet must not wait for it.
+    const d = deps(true, () => new Promise<void>(() => {}));
     const n = note({ id: "n_5", category: "announcement", transaction_id: null, read: false });
     openNotification(d, n);
     expect(d.showSheet).toHaveBeenCalledWith(n);
     expect(d.markRead).toHaveBeenCalledWith("n_5");
-    // The refresh waits for the service's answer.
-    expect(d.afterMarked).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(d.afterMarked).toHaveBeenCalledTimes(1));
     expect(d.push).not.toHaveBeenCalled();
     expect(d.go).not.toHaveBeenCalled();
   });
@@ -125,19 +122,18 @@ describe("openNotification", () => {
     expect(d.push).toHaveBeenCalledWith("/tx/tx_1");
   });
 
-  it("a refused mark-read is ignored and refreshes nothing", async () => {
+  it("a refused mark-read is swallowed; the target still opens", async () => {
     const d = deps(true, () => Promise.reject(new Error("503")));
     openNotification(d, note({ category: "kyc", transaction_id: null }));
     expect(d.go).toHaveBeenCalledWith("/profile");
+    // An unhandled rejection would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(d.afterMarked).not.toHaveBeenCalled();
   });
 
-  it("from a screen no longer shown it marks read but leads nowhere", async () => {
+  it("from a screen no longer shown it marks read but leads nowhere", () => {
     const d = deps(false);
     openNotification(d, note({ transaction_id: "tx_1" }));
     expect(d.markRead).toHaveBeenCalledWith("n_1");
-    await vi.waitFor(() => expect(d.afterMarked).toHaveBeenCalled());
     expect(d.push).not.toHaveBeenCalled();
     expect(d.showSheet).not.toHaveBeenCalled();
   });

@@ -88,10 +88,11 @@ export function notificationTarget(
 
 /** What `openNotification` needs from the screen (or the watcher) that opens a notification. */
 export interface OpenNotificationDeps {
-  /** `markNotificationRead` on the service. */
+  /**
+   * `markNotificationRead` on the service; once accepted, it refreshes the unread count and drops the
+   * cached list (not awaited).
+   */
   markRead(id: string): Promise<void>;
-  /** After a successful mark-read: refresh the unread count and drop the cached list (not awaited). */
-  afterMarked(): void;
   /** Whether the calling screen is still shown. */
   isShown(): boolean;
   /** Opens `path` on top of the current screen. */
@@ -108,12 +109,9 @@ export interface OpenNotificationDeps {
  */
 export function openNotification(deps: OpenNotificationDeps, n: AppNotification): void {
   if (!n.read && pathSegment(n.id) !== null) {
-    deps.markRead(n.id).then(
-      () => deps.afterMarked(),
-      () => {
-        // Background work: the notification simply stays unread.
-      },
-    );
+    deps.markRead(n.id).catch(() => {
+      // Background work: the notification simply stays unread.
+    });
   }
   if (!deps.isShown()) return;
   const target = notificationTarget(n);

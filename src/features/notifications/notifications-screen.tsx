@@ -6,9 +6,14 @@ import DeleteIcon from "~icons/material-symbols/delete-outline-rounded";
 import BellOff from "~icons/material-symbols/notifications-off-outline";
 import { tr } from "../../core/i18n";
 import type { AppNotification } from "../../data/models";
-import { useContainer, useNotificationFilter, useNotifications, useUnread } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { invalidate, notificationsKey } from "../../state/providers";
+import { useAppServices, useLanguage, useNotificationFilter } from "../../state/app-context";
+import {
+  useDeleteNotification,
+  useMarkAllRead,
+  useNotifications,
+  useRefreshNotifications,
+} from "../../state/queries/notifications";
+import { useRefreshUnread, useUnread } from "../../state/queries/unread";
 import { LinkText, Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
@@ -21,7 +26,11 @@ import "./notifications.css";
 
 export function NotificationsScreen() {
   useLanguage();
-  const { api, unread, queryClient, notificationFilter } = useContainer();
+  const { notificationFilter } = useAppServices();
+  const markAllRead = useMarkAllRead();
+  const deleteNotification = useDeleteNotification();
+  const dropList = useRefreshNotifications();
+  const refreshUnread = useRefreshUnread();
   const filter = useNotificationFilter();
   const list = useNotifications();
   const { count } = useUnread();
@@ -29,8 +38,6 @@ export function NotificationsScreen() {
   // Tiles swiped away: hidden at once; once deleted on the service, forgotten at the next reload
   // (a deletion that failed then shows its notification again).
   const [removed, setRemoved] = useState<ReadonlyMap<string, "deleting" | "deleted">>(new Map());
-
-  const dropList = () => invalidate(queryClient, { queryKey: notificationsKey });
 
   useEffect(() => {
     // A new page from the service: what it still holds after its deletion finished comes back.
@@ -41,32 +48,20 @@ export function NotificationsScreen() {
     });
   }, [list.data]);
 
-  const markAll = async () => {
-    try {
-      await api.markAllRead();
-    } catch {
-      return;
-    }
-    unread.set(0);
-    void dropList();
-  };
+  // A failure changes nothing and says nothing.
+  const markAll = () => markAllRead().catch(() => {});
 
   const remove = async (n: AppNotification) => {
     setRemoved((m) => new Map(m).set(n.id, "deleting"));
-    try {
-      // An id that cannot be a path segment names nothing the service could delete.
-      if (pathSegment(n.id) !== null) await api.deleteNotification(n.id);
-    } catch {
-      // Silent: the reload brings it back.
-    }
+    // An id that cannot be a path segment names nothing the service could delete.
+    if (pathSegment(n.id) !== null) await deleteNotification(n.id);
+    else void dropList();
     setRemoved((m) => (m.has(n.id) ? new Map(m).set(n.id, "deleted") : m));
-    void unread.refresh();
-    void dropList();
   };
 
   const refresh = async () => {
     void dropList();
-    await unread.refresh();
+    await refreshUnread();
   };
 
   const items = list.data?.items.filter((n) => !removed.has(n.id)) ?? [];

@@ -2,17 +2,16 @@
 // decisions of openNotification, wired to the navigator, the service and a sheet of the caller's own.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../app/navigation/context";
 import type { AppNotification } from "../../data/models";
-import { useContainer } from "../../state/hooks";
-import { invalidate, notificationsKey } from "../../state/providers";
+import { useNavigator } from "../../navigation/context";
+import { useMarkNotificationRead } from "../../state/queries/notifications";
 import { NotificationSheet } from "./notification-sheet";
 import { openNotification } from "./notifications-logic";
 
 /** `open(n)` runs openNotification; `sheet` is the caller's bottom sheet, to be drawn by it. */
 export function useOpenNotification(): { open: (n: AppNotification) => void; sheet: ReactNode } {
   const nav = useNavigator();
-  const { api, unread, queryClient } = useContainer();
+  const markRead = useMarkNotificationRead();
   const [shown, setShown] = useState<AppNotification | null>(null);
   const mounted = useRef(false);
   useEffect(() => {
@@ -26,11 +25,7 @@ export function useOpenNotification(): { open: (n: AppNotification) => void; she
     (n: AppNotification) =>
       openNotification(
         {
-          markRead: (id) => api.markNotificationRead(id),
-          afterMarked: () => {
-            void unread.refresh();
-            void invalidate(queryClient, { queryKey: notificationsKey });
-          },
+          markRead,
           isShown: () => mounted.current,
           push: (path) => nav.push(path),
           go: (path) => nav.go(path),
@@ -38,7 +33,7 @@ export function useOpenNotification(): { open: (n: AppNotification) => void; she
         },
         n,
       ),
-    [api, unread, queryClient, nav],
+    [markRead, nav],
   );
 
   return { open, sheet: <NotificationSheet notification={shown} onClose={() => setShown(null)} /> };

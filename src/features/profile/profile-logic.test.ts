@@ -111,22 +111,20 @@ describe("the e-mail sheet", () => {
   });
 
   function deps(update: () => Promise<void> = async () => {}) {
-    return { updateProfile: vi.fn(update), refreshMe: vi.fn(), showMessage: vi.fn() };
+    return { updateProfile: vi.fn(update), showMessage: vi.fn() };
   }
 
-  it("a change is sent, then the profile is refreshed and the outcome shown", async () => {
+  it("a change is sent, then the outcome shown", async () => {
     const d = deps();
     await saveEmail(d, "a@b.cd", "c@d.ef");
     expect(d.updateProfile).toHaveBeenCalledWith({ email: "c@d.ef" });
-    expect(d.refreshMe).toHaveBeenCalledTimes(1);
     expect(d.showMessage).toHaveBeenCalledWith("Profil mis à jour.");
   });
 
-  it("a refusal shows the service's message and refreshes nothing", async () => {
+  it("a refusal shows the service's message alone", async () => {
     const d = deps(() => Promise.reject(new ApiException("Adresse e-mail invalide.", 422)));
     await saveEmail(d, undefined, "x");
-    expect(d.showMessage).toHaveBeenCalledWith("Adresse e-mail invalide.");
-    expect(d.refreshMe).not.toHaveBeenCalled();
+    expect(d.showMessage.mock.calls).toEqual([["Adresse e-mail invalide."]]);
   });
 
   it("nothing to send sends nothing", async () => {
@@ -163,30 +161,31 @@ describe("the language sheet", () => {
         order.push(`account ${fields.locale}`);
         await update();
       }),
-      refreshMe: vi.fn(() => order.push("refresh")),
-      showMessage: vi.fn(),
+      showMessage: vi.fn((text: string) => order.push(`message ${text}`)),
     };
   }
 
   it("switches at once, then updates the account and says so in the new language", async () => {
     const d = deps();
     await applyLanguage(d, "en", "fr");
-    expect(d.order).toEqual(["language en", "account en", "refresh"]);
+    expect(d.order).toEqual([
+      "language en",
+      "account en",
+      "message Text messages and notifications will use this language.",
+    ]);
     expect(d.updateProfile).toHaveBeenCalledWith({ locale: "en" });
-    expect(d.showMessage).toHaveBeenCalledWith("Text messages and notifications will use this language.");
   });
 
   it("a refused account update shows its message; the language in use stays changed", async () => {
     const d = deps(() => Promise.reject(new ApiException("Service indisponible.", 503)));
     await applyLanguage(d, "en", "fr");
-    expect(d.order).toEqual(["language en", "account en"]);
-    expect(d.showMessage).toHaveBeenCalledWith("Service indisponible.");
+    expect(d.order).toEqual(["language en", "account en", "message Service indisponible."]);
   });
 
   it("the language in use with the account's differing updates only the account", async () => {
     const d = deps();
     await applyLanguage(d, "fr", "en");
-    expect(d.order).toEqual(["account fr", "refresh"]);
+    expect(d.order).toEqual(["account fr", "message Les SMS et notifications utiliseront cette langue."]);
   });
 
   it("the language in use on a matching account changes nothing", async () => {
@@ -194,7 +193,6 @@ describe("the language sheet", () => {
     await applyLanguage(d, "fr", "fr");
     await applyLanguage(d, null, "en");
     expect(d.order).toEqual([]);
-    expect(d.showMessage).not.toHaveBeenCalled();
   });
 });
 
@@ -374,15 +372,12 @@ describe("the PIN change steps", () => {
 
 describe("useChangePin", () => {
   function setup(changePin: (c: string, n: string) => Promise<void>) {
-    const calls = { changed: [] as string[][], forgot: 0, done: 0 };
+    const calls = { changed: [] as string[][], done: 0 };
     const hook = renderHook(() =>
       useChangePin({
         changePin: async (c, n) => {
           calls.changed.push([c, n]);
           await changePin(c, n);
-        },
-        forgetPin: async () => {
-          calls.forgot += 1;
         },
         done: () => {
           calls.done += 1;
@@ -396,7 +391,7 @@ describe("useChangePin", () => {
     return { hook, calls, typeAll };
   }
 
-  it("steps through the three lines and, once accepted, forgets the remembered PIN and closes", async () => {
+  it("steps through the three lines and, once accepted, closes", async () => {
     const { hook, calls, typeAll } = setup(async () => {});
     expect(hook.result.current.line).toBe("Saisissez votre code PIN actuel");
     typeAll("482916");
@@ -406,7 +401,6 @@ describe("useChangePin", () => {
     typeAll("250793");
     await act(() => vi.waitFor(() => expect(calls.done).toBe(1)));
     expect(calls.changed).toEqual([["482916", "250793"]]);
-    expect(calls.forgot).toBe(1);
   });
 
   it("a refused current PIN brings back the first step with empty dots and the service's message", async () => {
@@ -428,7 +422,6 @@ describe("useChangePin", () => {
       error: "Code PIN actuel incorrect.",
       line: "Saisissez votre code PIN actuel",
     });
-    expect(calls.forgot).toBe(0);
     expect(calls.done).toBe(0);
   });
 

@@ -69,9 +69,8 @@ export function languagePlan(
 
 /** What the e-mail and language actions reach. */
 export interface ProfileActionDeps {
+  /** The `updateProfile` call; once accepted, the profile is read again everywhere. */
   updateProfile(fields: { email?: string; locale?: string }): Promise<void>;
-  /** Marks the profile stale so that every screen reads it again. */
-  refreshMe(): void;
   showMessage(text: string): void;
 }
 
@@ -95,7 +94,6 @@ export async function saveEmail(
     showRefusal(deps, e);
     return;
   }
-  deps.refreshMe();
   deps.showMessage(tr("Profil mis à jour."));
 }
 
@@ -119,7 +117,6 @@ export async function applyLanguage(
     showRefusal(deps, e);
     return;
   }
-  deps.refreshMe();
   deps.showMessage(tr("Les SMS et notifications utiliseront cette langue."));
 }
 
@@ -251,10 +248,8 @@ export function pinRefused(s: ChangePinState, message: string): ChangePinState {
 }
 
 export interface ChangePinDeps {
-  /** The `changePin` call. */
+  /** The `changePin` call; once accepted, the PIN remembered for biometrics is forgotten. */
   changePin(currentPin: string, newPin: string): Promise<void>;
-  /** The session controller's `forgetPin`: the PIN remembered for biometrics no longer holds. */
-  forgetPin(): Promise<void>;
   /** Closes the sheet with a positive answer. */
   done(): void;
 }
@@ -282,7 +277,6 @@ export function useChangePin(deps: ChangePinDeps) {
     async (currentPin: string, newPin: string) => {
       try {
         await depsRef.current.changePin(currentPin, newPin);
-        await depsRef.current.forgetPin();
         if (mounted.current) depsRef.current.done();
       } catch (e) {
         if (!(e instanceof ApiException)) {

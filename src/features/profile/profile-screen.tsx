@@ -5,14 +5,13 @@
 import { useEffect, useId, useRef, useState } from "react";
 import Check from "~icons/material-symbols/check-rounded";
 import LogoutIcon from "~icons/material-symbols/logout-rounded";
-import { useNavigator } from "../../app/navigation/context";
 import { initials, phoneDisplay } from "../../core/format";
 import { type Language, tr } from "../../core/i18n";
 import { palette } from "../../core/theme";
 import type { MeInfo } from "../../data/models";
-import { useContainer, useMe, useSession } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { invalidate, meProvider } from "../../state/providers";
+import { useNavigator } from "../../navigation/context";
+import { useAppServices, useLanguage, useSession } from "../../state/app-context";
+import { useChangePin, useMe, useUpdateProfile } from "../../state/queries/me";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
 import { FieldLabel, InitialsAvatar, KeyValueRow } from "../../widgets/ui/cards";
@@ -36,7 +35,9 @@ type OpenSheet = "email" | "pin" | "language" | "limits" | "terms" | null;
 export function ProfileScreen() {
   const language = useLanguage();
   const nav = useNavigator();
-  const { api, session: controller, queryClient, locale, platform } = useContainer();
+  const { session: controller, locale, platform } = useAppServices();
+  const updateProfile = useUpdateProfile();
+  const changePin = useChangePin();
   const session = useSession();
   const me = useMe();
   const user = session.kind === "SignedIn" ? session.user : me.data?.user;
@@ -58,8 +59,7 @@ export function ProfileScreen() {
   }, [controller]);
 
   const actions: ProfileActionDeps = {
-    updateProfile: (fields) => api.updateProfile(fields),
-    refreshMe: () => void invalidate(queryClient, meProvider),
+    updateProfile,
     showMessage,
   };
 
@@ -162,8 +162,7 @@ export function ProfileScreen() {
       >
         <_ChangePinSheet
           key={pinSheetKey}
-          changePin={(current, next) => api.changePin(current, next)}
-          forgetPin={() => controller.forgetPin()}
+          changePin={changePin}
           done={() => {
             setSheet(null);
             showMessage(tr("Code PIN modifié. Les autres appareils ont été déconnectés."));
