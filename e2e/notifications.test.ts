@@ -211,3 +211,44 @@ describe("notifications centre", () => {
     );
   });
 });
+
+describe("floating banner", () => {
+  it("a notification pushed through the service shows as a banner on return to the foreground; Voir opens its conversion", async () => {
+    const state = await sandboxCall<{ data: { transactions: { id: string }[] } }>(
+      "GET",
+      `/sandbox/state?phone=${demoAccount().phone}`,
+    );
+    const txnId = state.body.data.transactions[0]?.id;
+    if (!txnId) throw new Error("the demo account has no conversion");
+    const page = await openSignedIn();
+    // The first reading is the starting point: nothing already there is announced.
+    await page.getByRole("button", { name: /^Notifications, \d+ non lues$/ }).waitFor();
+    expect(await page.getByRole("button", { name: "Voir", exact: true }).count()).toBe(0);
+
+    await notify({
+      title: "Conversion réussie",
+      body: "25,00 USD ont été envoyés vers M-Pesa.",
+      category: "transaction",
+      level: "success",
+      transaction_id: txnId,
+    });
+    // The page becoming visible again is the browser's signal of a return to the foreground.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    const banner = page.getByRole("status").filter({ hasText: "Conversion réussie" });
+    await banner.getByText("25,00 USD ont été envoyés vers M-Pesa.").waitFor();
+    await expectAccessible(page);
+    await banner.getByRole("button", { name: "Voir", exact: true }).click();
+    await page.waitForURL((url) => url.pathname === `/tx/${encodeURIComponent(txnId)}`);
+    await banner.waitFor({ state: "detached" });
+
+    // Seen once: another return to the foreground announces nothing new.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/home");
+    const counted = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/api/v1/notifications/unread-count",
+    );
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await counted;
+    expect(await page.getByRole("button", { name: "Voir", exact: true }).count()).toBe(0);
+  });
+});
