@@ -437,4 +437,6 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
+  // notifications: what a screen reader hears for the green dot of an unread notification
+  "Non lue": "Unread",
 };

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
-import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
+import { ensureLanguageData, setCurrentLanguage, tr } from "../../core/i18n";
 import { MeInfo } from "../../data/models";
 import { fakeBiometrics } from "../../platform/biometrics";
 import { meInfoJson } from "../../test/fixtures";
@@ -16,6 +16,7 @@ import {
   pinDelete,
   pinDigit,
   saveEmail,
+  TERMS_TEXT,
   toggleBiometric,
   useChangePin,
 } from "./profile-logic";
@@ -93,6 +94,17 @@ describe("limitBlocks", () => {
         ],
       },
     ]);
+  });
+});
+
+describe("the terms", () => {
+  it("are shown whole in either language, the blank line kept", async () => {
+    expect(tr(TERMS_TEXT)).toMatch(/mobile money\.\n\n\[TEXTE JURIDIQUE COMPLET À FOURNIR\]$/);
+    await ensureLanguageData("en");
+    setCurrentLanguage("en");
+    expect(tr(TERMS_TEXT)).toMatch(
+      /^Kessora converts your money .*PIN\.\n\n\[FULL LEGAL TEXT TO BE PROVIDED\]$/s,
+    );
   });
 });
 
