@@ -251,4 +251,22 @@ describe("floating banner", () => {
     await counted;
     expect(await page.getByRole("button", { name: "Voir", exact: true }).count()).toBe(0);
   });
+
+  it("an announcement's Voir opens its sheet over the dashboard and marks it read", async () => {
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: /^Notifications, \d+ non lues$/ }).waitFor();
+    const created = await notify({
+      title: "Nouveaux plafonds",
+      body: "Vos plafonds augmentent dès demain.",
+      category: "announcement",
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    const banner = page.getByRole("status").filter({ hasText: "Nouveaux plafonds" });
+    await banner.getByRole("button", { name: "Voir", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Nouveaux plafonds" });
+    await sheet.getByText("Vos plafonds augmentent dès demain.").waitFor();
+    await expectAccessible(page);
+    expect(new URL(page.url()).pathname).toBe("/home");
+    await expect.poll(async () => (await list()).find((n) => n.id === created.id)?.read).toBe(true);
+  });
 });

@@ -4,6 +4,9 @@ import { useRef } from "react";
 import { relativeDateTime } from "../../core/format";
 import type { AppNotification } from "../../data/models";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
+// The shell opens this sheet too (a banner's or a push message's announcement), before any visit to
+// the centre.
+import "./notifications.css";
 
 export function NotificationSheet({
   notification,
