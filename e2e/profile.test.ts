@@ -136,7 +136,7 @@ describe("profile", () => {
     await page.waitForURL((url) => url.pathname === "/complaints");
   });
 
-  it("saves the e-mail; saving it unchanged sends nothing", async () => {
+  it("saves the e-mail; unchanged sends nothing; a malformed one is the service's to refuse", async () => {
     const page = await openSignedIn();
     await openProfile(page);
     await page.getByRole("button", { name: "Informations personnelles" }).click();
@@ -161,6 +161,14 @@ describe("profile", () => {
     await page.getByRole("button", { name: "Informations personnelles" }).click();
     await sheet.getByRole("button", { name: "Enregistrer" }).waitFor();
     expect(patches).toEqual([]);
+
+    // No check of the address on the phone: the service's refusal is what the customer reads.
+    await field.fill("pas-une-adresse");
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Adresse e-mail invalide.").waitFor();
+    expect(patches).toHaveLength(1);
+    expect((await me()).user.email).toBe("aline.nouvelle@exemple.cd");
   });
 
   it("switches the whole app to English, and the account's language follows", async () => {

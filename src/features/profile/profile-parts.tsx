@@ -1,6 +1,6 @@
 // The profile's building blocks: the settings groups and rows, and the PIN change sheet's content.
 
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import ChevronRight from "~icons/material-symbols/chevron-right";
 import { tr } from "../../core/i18n";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
@@ -71,8 +71,16 @@ export function _Row({ title, value, switchOn, onSwitch, action }: RowProps) {
  * The PIN change: the current PIN, a new one that passes the weak-PIN rule, its confirmation, then
  * the change is sent. A refusal (a wrong current PIN, say) starts again from the current PIN.
  */
-function ChangePinSheet(deps: ChangePinDeps) {
+function ChangePinSheet({
+  onBusyChange,
+  ...deps
+}: ChangePinDeps & { onBusyChange?: (busy: boolean) => void }) {
   const flow = useChangePin(deps);
+  const { busy } = flow;
+  useEffect(() => {
+    onBusyChange?.(busy);
+  }, [busy, onBusyChange]);
+  useEffect(() => () => onBusyChange?.(false), [onBusyChange]);
   return (
     <div className="pin-sheet">
       <p className="pin-sheet-line" aria-live="polite">

@@ -45,6 +45,8 @@ export function ProfileScreen() {
   // Each opening of the PIN change starts afresh.
   const [pinSheetKey, setPinSheetKey] = useState(0);
   const [biometricOn, setBiometricOn] = useState(false);
+  // While the PIN change is being sent its sheet stays up, so that its outcome is always seen.
+  const [pinBusy, setPinBusy] = useState(false);
   const mounted = useRef(false);
   const biometricTouched = useRef(false);
 
@@ -159,10 +161,12 @@ export function ProfileScreen() {
         onOpenChange={closeSheet}
         title={tr("Changer le code PIN")}
         fullHeight
+        dismissible={!pinBusy}
       >
         <_ChangePinSheet
           key={pinSheetKey}
           changePin={changePin}
+          onBusyChange={setPinBusy}
           done={() => {
             setSheet(null);
             showMessage(tr("Code PIN modifié. Les autres appareils ont été déconnectés."));
@@ -207,6 +211,8 @@ function EmailForm({
   return (
     <form
       className="profile-sheet"
+      // The service judges the address; the browser's own e-mail check would stop some from being sent.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         onSave(text.trim());
