@@ -235,7 +235,14 @@ describe("toggleBiometric", () => {
 
   it("on: checks with the screen lock accepted, enables, and explains the PIN still to type once", async () => {
     const d = deps();
+    const authenticate = d.biometrics.authenticate;
+    const labels: string[] = [];
+    d.biometrics.authenticate = (reason, options) => {
+      labels.push(options.cancelLabel);
+      return authenticate(reason, options);
+    };
     await toggleBiometric(d, true);
+    expect(labels).toEqual(["Annuler"]);
     expect(d.biometrics.calls).toEqual([
       { reason: "Activez la confirmation par empreinte ou verrouillage", biometricsOnly: false },
     ]);

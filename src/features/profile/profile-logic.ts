@@ -7,6 +7,7 @@ import { ApiException } from "../../core/api-client";
 import { money } from "../../core/format";
 import { type Language, tr } from "../../core/i18n";
 import type { MeInfo } from "../../data/models";
+import type { BiometricAuth } from "../../platform/biometrics";
 import { weakPinReason } from "../onboarding/weak-pin";
 
 // ---------------------------------------------------------------------------------------------------
@@ -126,10 +127,7 @@ export async function applyLanguage(
 export const BIOMETRIC_REASON = "Activez la confirmation par empreinte ou verrouillage";
 
 export interface ToggleBiometricDeps {
-  biometrics: {
-    isSupported(): Promise<boolean>;
-    authenticate(reason: string, options: { biometricsOnly: boolean }): Promise<boolean>;
-  };
+  biometrics: Pick<BiometricAuth, "isSupported" | "authenticate">;
   session: {
     setBiometricEnabled(enabled: boolean): Promise<void>;
     hasRememberedPin(): Promise<boolean>;
@@ -151,7 +149,10 @@ export async function toggleBiometric(deps: ToggleBiometricDeps, on: boolean): P
         deps.showMessage(tr("Ce téléphone ne permet pas la connexion par empreinte."));
         return;
       }
-      const passed = await deps.biometrics.authenticate(tr(BIOMETRIC_REASON), { biometricsOnly: false });
+      const passed = await deps.biometrics.authenticate(tr(BIOMETRIC_REASON), {
+        biometricsOnly: false,
+        cancelLabel: tr("Annuler"),
+      });
       if (!passed) return;
     } catch {
       deps.showMessage(tr("Aucune empreinte enregistrée sur ce téléphone."));
