@@ -2,7 +2,7 @@
 // and lifecycle fakes and fake intervals; the service's unread answers are scripted.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNotification } from "../../data/models";
-import type { UnreadSummary } from "../../data/tavelo-api";
+import type { UnreadState } from "../../data/tavelo-api";
 import { openNotification } from "../../features/notifications/notifications-logic";
 import { type FakeLifecycle, fakeLifecycle } from "../../platform/lifecycle";
 import { type FakePush, fakePush, type PushMessage } from "../../platform/push";
@@ -23,7 +23,7 @@ interface Harness {
   push: FakePush;
   lifecycle: FakeLifecycle;
   /** The next unread answer of the service (a function: it may reject). */
-  answer: () => Promise<UnreadSummary>;
+  answer: () => Promise<UnreadState>;
   unreadCalls: number;
   announced: string[];
   views: (() => void)[];
@@ -40,7 +40,7 @@ interface Harness {
 
 interface StartOptions {
   /** The service's first unread answer (default: nothing unread). */
-  answer?: () => Promise<UnreadSummary>;
+  answer?: () => Promise<UnreadState>;
   push?: FakePush;
   /** Whether push messaging was set up at start-up (default true). */
   initialised?: boolean;
@@ -128,7 +128,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const returns = (summary: UnreadSummary) => async () => summary;
+const returns = (summary: UnreadState) => async () => summary;
 
 describe("the tick", () => {
   it("the first reading primes; a new latest is announced once; resume and foreground pushes tick too", async () => {

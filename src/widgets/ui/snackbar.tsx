@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { ValueStore } from "../../core/value-store";
 
 // One transient message at a time: a new message (a short text, or a banner announcing something
 // with an action) replaces the one shown.
@@ -16,17 +17,17 @@ export interface Banner {
   onAction: () => void;
 }
 
-type Shown = { id: number; text: string; durationMs?: number; banner?: Banner };
+interface Shown {
+  id: number;
+  text: string;
+  durationMs?: number;
+  banner?: Banner;
+}
 
 const DURATION_MS = 4000;
-let shown: Shown | null = null;
+const BANNER_MS = 6000;
+const shown = new ValueStore<Shown | null>(null);
 let counter = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: Shown | null) {
-  shown = next;
-  for (const l of [...listeners]) l();
-}
 
 /**
  * Shows `text` as the transient message at the bottom of the screen, hiding the one currently
@@ -34,42 +35,32 @@ function publish(next: Shown | null) {
  */
 export function showMessage(text: string): void {
   counter += 1;
-  publish({ id: counter, text });
+  shown.set({ id: counter, text });
 }
-
-const BANNER_MS = 6000;
 
 /** Shows `banner` for 6 seconds in place of the transient message shown now. */
 export function showBanner(banner: Banner): void {
   counter += 1;
-  publish({ id: counter, text: banner.title, durationMs: BANNER_MS, banner });
+  shown.set({ id: counter, text: banner.title, durationMs: BANNER_MS, banner });
 }
 
 /** Hides the message currently shown, if any. */
 export function hideMessage(): void {
-  if (shown) publish(null);
+  if (shown.value) shown.set(null);
 }
 
-/** The text shown now (for tests and the host). */
+/** The text shown now (for tests and the host); a banner's is its title. */
 export function currentMessage(): string | null {
-  return shown?.text ?? null;
+  return shown.value?.text ?? null;
 }
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
-const snapshot = () => shown;
 
 /** Draws the current message; mounted once by the root. */
 export function MessageHost({ durationMs = DURATION_MS }: { durationMs?: number }) {
-  const message = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const message = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
-      if (shown?.id === message.id) publish(null);
+      if (shown.value?.id === message.id) shown.set(null);
     }, message.durationMs ?? durationMs);
     return () => clearTimeout(timer);
   }, [message, durationMs]);
