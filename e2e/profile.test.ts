@@ -188,6 +188,16 @@ describe("profile", () => {
     await page.getByRole("tab", { name: "Home" }).click();
     await page.getByRole("heading", { name: "Recent conversions" }).waitFor();
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toMatch(/^en\b/);
+
+    // The notifications centre too, down to its chips and age groups.
+    await page.getByRole("button", { name: /^Notifications, \d+ unread$/ }).click();
+    await page.getByRole("button", { name: "Mark all as read" }).waitFor();
+    await expect(
+      page.getByRole("button", { name: "All", exact: true }).getAttribute("aria-pressed"),
+    ).resolves.toBe("true");
+    await page.getByRole("button", { name: "Security", exact: true }).waitFor();
+    await page.getByText("Swipe a notification left to delete it.").waitFor();
+    expect(await page.getByRole("heading", { name: /^(Today|This week|Older)$/ }).count()).toBeGreaterThan(0);
   });
 
   it("changes the PIN in three steps; the old PIN no longer signs in", async () => {
