@@ -37,7 +37,7 @@ export function ProfileScreen() {
   const nav = useNavigator();
   const { session: controller, locale, platform } = useAppServices();
   const updateProfile = useUpdateProfile();
-  const changePin = useChangePin();
+  const sendPinChange = useChangePin();
   const session = useSession();
   const me = useMe();
   const user = session.kind === "SignedIn" ? session.user : me.data?.user;
@@ -93,6 +93,18 @@ export function ProfileScreen() {
     );
   };
 
+  const editEmail = () => setSheet("email");
+  const changePin = () => {
+    setPinSheetKey((k) => k + 1);
+    setSheet("pin");
+  };
+  const chooseLanguage = () => setSheet("language");
+  // Without the account data there are no limits to show.
+  const showLimits = () => {
+    if (me.data) setSheet("limits");
+  };
+  const showTerms = () => setSheet("terms");
+
   const closeSheet = (open: boolean) => {
     if (!open) setSheet(null);
   };
@@ -110,14 +122,8 @@ export function ProfileScreen() {
       {me.data ? <_KycCard me={me.data} /> : null}
 
       <_Group>
-        <_Row title={tr("Informations personnelles")} action={() => setSheet("email")} />
-        <_Row
-          title={tr("Changer le code PIN")}
-          action={() => {
-            setPinSheetKey((k) => k + 1);
-            setSheet("pin");
-          }}
-        />
+        <_Row title={tr("Informations personnelles")} action={editEmail} />
+        <_Row title={tr("Changer le code PIN")} action={changePin} />
         <_Row title={tr("Connexion par empreinte")} switchOn={biometricOn} onSwitch={onBiometric} />
       </_Group>
 
@@ -125,17 +131,11 @@ export function ProfileScreen() {
         <_Row
           title={tr("Langue")}
           value={language === "en" ? "English" : "Français"}
-          action={() => setSheet("language")}
+          action={chooseLanguage}
         />
-        <_Row
-          title={tr("Mes plafonds")}
-          value={limitSummary(me.data)}
-          action={() => {
-            if (me.data) setSheet("limits");
-          }}
-        />
+        <_Row title={tr("Mes plafonds")} value={limitSummary(me.data)} action={showLimits} />
         <_Row title={tr("Aide et réclamations")} action={() => nav.push("/complaints")} />
-        <_Row title={tr("Conditions et confidentialité")} action={() => setSheet("terms")} />
+        <_Row title={tr("Conditions et confidentialité")} action={showTerms} />
       </_Group>
 
       <SecondaryButton
@@ -165,7 +165,7 @@ export function ProfileScreen() {
       >
         <_ChangePinSheet
           key={pinSheetKey}
-          changePin={changePin}
+          changePin={sendPinChange}
           onBusyChange={setPinBusy}
           done={() => {
             setSheet(null);
