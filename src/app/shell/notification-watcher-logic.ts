@@ -58,7 +58,7 @@ export function startNotificationWatcher(deps: NotificationWatcherDeps): () => v
   let lastSeenId: string | undefined;
   const releases: (() => void)[] = [];
 
-  const tick = async () => {
+  const _tick = async () => {
     await deps.unread.refresh();
     if (!running) return;
     const latest = deps.unread.value.latest;
@@ -77,7 +77,7 @@ export function startNotificationWatcher(deps: NotificationWatcherDeps): () => v
     }
   };
 
-  const openPush = (message: PushMessage) => {
+  const _openPush = (message: PushMessage) => {
     if (!running) return;
     const n = notificationFromPush(message);
     deps.open(n);
@@ -94,7 +94,7 @@ export function startNotificationWatcher(deps: NotificationWatcherDeps): () => v
     return true;
   };
 
-  const setupPush = async () => {
+  const _setupPush = async () => {
     const { push } = deps;
     if (!push.initialised) return;
     await push.requestPermission();
@@ -104,17 +104,17 @@ export function startNotificationWatcher(deps: NotificationWatcherDeps): () => v
     if (token) await deps.registerDevice(token);
     if (!running) return;
     if (!keep(push.onTokenChange((t) => void deps.registerDevice(t).catch(() => {})))) return;
-    if (!keep(push.onForegroundMessage(() => void tick()))) return;
-    if (!keep(push.onMessageOpened(openPush))) return;
+    if (!keep(push.onForegroundMessage(() => void _tick()))) return;
+    if (!keep(push.onMessageOpened(_openPush))) return;
     const initial = await push.getInitialMessage();
-    if (initial) openPush(initial);
+    if (initial) _openPush(initial);
   };
 
-  releases.push(deps.lifecycle.onResume(() => void tick()));
-  void tick();
-  const ticker = setInterval(() => void tick(), deps.periodMs ?? UNREAD_REFRESH_MS);
+  releases.push(deps.lifecycle.onResume(() => void _tick()));
+  void _tick();
+  const ticker = setInterval(() => void _tick(), deps.periodMs ?? UNREAD_REFRESH_MS);
   // The first failure ends the set-up, silently; there is no retry until a new shell.
-  setupPush().catch(() => {});
+  _setupPush().catch(() => {});
 
   return () => {
     running = false;
