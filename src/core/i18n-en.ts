@@ -447,4 +447,6 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":
     "This part of Kessora is coming in a future version.",
+  // notifications: what a screen reader hears for the green dot of an unread notification
+  "Non lue": "Unread",
 };
