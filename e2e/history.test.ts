@@ -128,7 +128,9 @@ describe("history", () => {
     await error.waitFor();
     expect(await rows(page).count()).toBe(first.data.length);
     await expectAccessible(page);
-    await error.getByRole("button", { name: "Réessayer" }).click();
+    // A tap in place: a click that first scrolls the list would itself ask for the page again (a
+    // scroll near the end does), racing the retry this checks.
+    await error.getByRole("button", { name: "Réessayer" }).dispatchEvent("click");
     await waitForRowCount(page, first.meta.total);
     expect(await page.getByRole("alert").count()).toBe(0);
   });

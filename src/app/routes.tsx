@@ -34,10 +34,13 @@ export const screens: ScreenTable = {
   "/home": screen(() => import("../features/home/home-screen"), "HomeScreen"),
   "/history": screen(() => import("../features/history/history-screen"), "HistoryScreen"),
   "/beneficiaries": notBuilt("BeneficiariesScreen"),
-  "/profile": notBuilt("ProfileScreen"),
+  "/profile": screen(() => import("../features/profile/profile-screen"), "ProfileScreen"),
   "/convert": screen(() => import("../features/convert/convert-screen"), "ConvertScreen"),
   "/convert/recap": screen(() => import("../features/convert/recap-screen"), "RecapScreen"),
-  "/notifications": notBuilt("NotificationsScreen"),
+  "/notifications": screen(
+    () => import("../features/notifications/notifications-screen"),
+    "NotificationsScreen",
+  ),
   "/complaints": notBuilt("ComplaintsScreen"),
   "/tx/:id": notBuilt("TransactionDetailScreen"),
   "/tx/:id/validate": screen(

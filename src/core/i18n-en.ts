@@ -447,6 +447,8 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":
     "This part of Kessora is coming in a future version.",
+  // notifications: what a screen reader hears for the green dot of an unread notification
+  "Non lue": "Unread",
   // picking a recipient from the phone's contacts, sharing a receipt
   "Choisir un contact": "Choose a contact",
   "Ce contact n'a pas de numéro de téléphone.": "This contact has no phone number.",

@@ -3,6 +3,7 @@
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { type App, createApp } from "../app/create-app";
+import { NavigatorContext } from "../navigation/context";
 import { AppServicesProvider } from "../state/app-context";
 import { createFakePlatform, type FakePlatform, type FakePlatformInit } from "./platform-fakes";
 
@@ -37,8 +38,11 @@ export function renderWithApp(
 ): RenderResult & { app: App } {
   const { app: given, baseUrl, secure, preferences, biometrics, ...renderOptions } = options;
   const app = given ?? createTestApp({ baseUrl, secure, preferences, biometrics });
+  // The app's own navigator, for components that navigate outside a page (the shell's watcher).
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppServicesProvider services={app}>{children}</AppServicesProvider>
+    <AppServicesProvider services={app}>
+      <NavigatorContext.Provider value={app.navigator}>{children}</NavigatorContext.Provider>
+    </AppServicesProvider>
   );
   const result = render(ui, { ...renderOptions, wrapper });
   return Object.assign(result, { app });
