@@ -23,6 +23,8 @@ function renderBanner(manifest: Record<string, unknown>) {
     appInfo: app.platform.appInfo,
     preferences: app.platform.preferences,
     baseUrl: server.url,
+    // The test server is plain http on a loopback host, as in a sandbox build.
+    sandboxBuild: true,
   });
   renderWithApp(<UpdateBanner service={service} />, { container: app });
   return app;
