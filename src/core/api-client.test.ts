@@ -132,6 +132,27 @@ describe("refusals are mapped to a message ready to show", () => {
     expect(String(e)).toBe(message);
   });
 
+  it.each<[string, Canned, string | undefined]>([
+    [
+      "the first field in error",
+      { status: 422, json: { errors: { name: [], phone: ["Numéro invalide."] } } },
+      "phone",
+    ],
+    [
+      "none for the body's message",
+      { status: 422, json: { message: "Données invalides.", errors: { phone: [] } } },
+      undefined,
+    ],
+    [
+      "none when a fixed message replaces the field's",
+      { status: 429, json: { errors: { phone: ["Attendez."] } } },
+      undefined,
+    ],
+  ])("names %s", async (_, canned, field) => {
+    server.reply(canned);
+    expect((await failure(client().post("/auth/register", {}))).field).toBe(field);
+  });
+
   it("fixed messages follow the language at the moment of the failure", async () => {
     await ensureLanguageData("en");
     setCurrentLanguage("en");

@@ -10,11 +10,14 @@ export type Envelope = Record<string, unknown>;
 export class ApiException extends Error {
   /** HTTP status of the refused answer; absent when no answer arrived. */
   readonly statusCode?: number;
+  /** The field the message is about (the key of the answer's first field error), when there is one. */
+  readonly field?: string;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, field?: string) {
     super(message);
     this.name = "ApiException";
     if (statusCode !== undefined) this.statusCode = statusCode;
+    if (field !== undefined) this.field = field;
   }
 
   override toString(): string {
@@ -338,22 +341,26 @@ export class ApiClient {
     if (error instanceof NoAnswer) return new ApiException(tr(CONNECTION_FAILED));
     if (error instanceof OversizedAnswer) return new ApiException(tr(GENERIC), error.status);
     if (error instanceof RefusedAnswer) {
-      return new ApiException(this._translate(error.status, this._candidate(error.body)), error.status);
+      const candidate = this._candidate(error.body);
+      const message = this._translate(error.status, candidate.message);
+      // The field is named only while its own message is the one shown.
+      const field = message === candidate.message && message !== "" ? candidate.field : undefined;
+      return new ApiException(message, error.status, field);
     }
     return error;
   }
 
-  /** The service's own message: the first field error, else its `message`, else "". */
-  private _candidate(body: Uint8Array): string {
+  /** The service's own message: the first field error (with its field), else its `message`, else "". */
+  private _candidate(body: Uint8Array): { message: string; field?: string } {
     const json = parseJson(body);
-    if (!isObject(json)) return "";
+    if (!isObject(json)) return { message: "" };
     const errors = json.errors;
     if (isObject(errors)) {
-      for (const messages of Object.values(errors)) {
-        if (Array.isArray(messages) && messages.length > 0) return asText(messages[0]);
+      for (const [field, messages] of Object.entries(errors)) {
+        if (Array.isArray(messages) && messages.length > 0) return { message: asText(messages[0]), field };
       }
     }
-    return asText(json.message);
+    return { message: asText(json.message) };
   }
 
   private _translate(status: number, candidate: string): string {

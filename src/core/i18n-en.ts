@@ -432,9 +432,12 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 };
 
 /**
- * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
- * a refused identity request without a reason drops "{reason}" and its colon.
+ * Texts the app shows beyond the table above: where the table's own sentence would read wrongly (a
+ * refused identity request without a reason drops "{reason}" and its colon), and where the first
+ * use tells the customer more than the table holds.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
+  // first use (onboarding, sign-in): what the customer is told beyond the table
+  "Vous pourrez demander un nouveau code dans {time}.": "You can request a new code in {time}.",
 };

@@ -3,6 +3,9 @@ import { tr } from "../../core/i18n";
 import { refusalMessage, useRequest } from "./screen-state";
 
 export const RESEND_WAIT_SECONDS = 60;
+/** The service voids a code after this many wrong tries; only a new code can then be checked. */
+export const CODE_TRIES = 5;
+export const NEW_CODE_LATER = "Vous pourrez demander un nouveau code dans {time}.";
 
 /** "1:00", "0:59" … "0:01". */
 export function formatCountdown(seconds: number): string {
@@ -53,20 +56,34 @@ export function useOtp(deps: OtpDeps) {
   const request = useRequest();
   const { secondsLeft, restart } = useResendCountdown();
   const [code, setCode] = useState("");
+  // Wrong tries of the code last sent, as the service counts them.
+  const [wrongTries, setWrongTries] = useState(0);
+  const resending = useRef(false);
 
   const verify = async (typed: string = code) => {
     const registration = deps.registration;
-    if (!registration || !/^\d{6}$/.test(typed)) return;
-    await request.run(async () => {
-      const token = await deps.verifyOtp(registration.phone, registration.name, typed);
-      deps.installSetupToken(token);
-      if (request.mounted.current) deps.openCreatePin();
-    });
+    // One check at a time: a sixth digit typed again during a check waits for its answer.
+    if (!registration || !/^\d{6}$/.test(typed) || request.busyRef.current) return;
+    await request.run(
+      async () => {
+        const token = await deps.verifyOtp(registration.phone, registration.name, typed);
+        deps.installSetupToken(token);
+        if (request.mounted.current) deps.openCreatePin();
+      },
+      (refusal) => {
+        // A refused code (not a lost connection or a quota) counts as one wrong try.
+        if (refusal.statusCode === 422 && (refusal.field === undefined || refusal.field === "code")) {
+          setWrongTries((n) => n + 1);
+        }
+      },
+    );
   };
 
   const resend = async () => {
     const registration = deps.registration;
-    if (!registration) return;
+    // One request per tap: taps while the code is being sent are ignored.
+    if (!registration || resending.current) return;
+    resending.current = true;
     try {
       await deps.register(registration.phone, registration.name);
     } catch (e) {
@@ -74,11 +91,32 @@ export function useOtp(deps: OtpDeps) {
       if (message === null) throw e;
       if (request.mounted.current) deps.showMessage(message);
       return;
+    } finally {
+      resending.current = false;
     }
     if (!request.mounted.current) return;
+    setWrongTries(0);
     restart();
     deps.showMessage(tr("Nouveau code envoyé."));
   };
 
-  return { code, setCode, secondsLeft, busy: request.busy, error: request.error, verify, resend };
+  /**
+   * Once the code is void, when a new one can be asked for: the wait left, while the resend is
+   * still blocked (the link itself shows once it is over).
+   */
+  const newCodeLater =
+    wrongTries >= CODE_TRIES && secondsLeft >= 1
+      ? tr(NEW_CODE_LATER, { time: formatCountdown(secondsLeft) })
+      : null;
+
+  return {
+    code,
+    setCode,
+    secondsLeft,
+    busy: request.busy,
+    error: request.error,
+    newCodeLater,
+    verify,
+    resend,
+  };
 }

@@ -53,6 +53,7 @@ export function OtpScreen() {
             {otp.error}
           </p>
         ) : null}
+        {otp.newCodeLater ? <p className="ob-text ob-center">{otp.newCodeLater}</p> : null}
         <InfoBanner icon={<ShieldIcon />}>
           {tr("Ne communiquez jamais ce code. Notre équipe ne vous le demandera jamais.")}
         </InfoBanner>

@@ -47,7 +47,10 @@ export function useRequest() {
    * navigating). A refusal's message becomes `error`, then `onRefused` runs; any other failure
    * clears `busy` and propagates. `busy` is cleared at the end while the screen is still shown.
    */
-  const run = async (action: () => Promise<void>, onRefused?: () => void): Promise<void> => {
+  const run = async (
+    action: () => Promise<void>,
+    onRefused?: (refusal: ApiException) => void,
+  ): Promise<void> => {
     setBusy(true);
     setError(null);
     try {
@@ -60,7 +63,7 @@ export function useRequest() {
       }
       if (mounted.current) {
         setError(message);
-        onRefused?.();
+        onRefused?.(e as ApiException);
       }
     }
     if (mounted.current) setBusy(false);
