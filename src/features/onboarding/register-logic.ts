@@ -7,15 +7,19 @@ export const INVALID_PHONE = "Numéro de téléphone invalide.";
 export const NAME_MISSING = "Indiquez votre nom complet.";
 export const TERMS_MISSING = "Acceptez les conditions pour continuer.";
 
-export type RegistrationCheck = { ok: true; phone: string; name: string } | { ok: false; error: string };
+/** The form's fields, named as the service names them in its refusals. */
+export type RegistrationField = "phone" | "name" | "terms";
+
+export type RegistrationCheck =
+  { ok: true; phone: string; name: string } | { ok: false; error: string; field: RegistrationField };
 
 /** The local checks of the registration form, in order; the first failure is the message. */
 export function checkRegistration(phoneText: string, name: string, accepted: boolean): RegistrationCheck {
   const trimmed = name.trim();
   const phone = normalizePhone(phoneText);
-  if (phone === null) return { ok: false, error: tr(INVALID_PHONE) };
-  if (trimmed.length < 3) return { ok: false, error: tr(NAME_MISSING) };
-  if (!accepted) return { ok: false, error: tr(TERMS_MISSING) };
+  if (phone === null) return { ok: false, error: tr(INVALID_PHONE), field: "phone" };
+  if (trimmed.length < 3) return { ok: false, error: tr(NAME_MISSING), field: "name" };
+  if (!accepted) return { ok: false, error: tr(TERMS_MISSING), field: "terms" };
   return { ok: true, phone, name: trimmed };
 }
 
@@ -35,7 +39,7 @@ export function useRegisterForm(deps: RegisterDeps) {
   const submit = async () => {
     const check = checkRegistration(phoneText, name, accepted);
     if (!check.ok) {
-      request.setError(check.error);
+      request.setError(check.error, check.field);
       return;
     }
     await request.run(async () => {
@@ -45,6 +49,32 @@ export function useRegisterForm(deps: RegisterDeps) {
     });
   };
 
-  const { busy, error } = request;
-  return { phoneText, setPhoneText, name, setName, accepted, setAccepted, busy, error, submit };
+  // An error about a field goes as soon as the customer changes that field.
+  const changePhone = (text: string) => {
+    setPhoneText(text);
+    request.fieldChanged("phone");
+  };
+  const changeName = (text: string) => {
+    setName(text);
+    request.fieldChanged("name");
+  };
+  const changeAccepted = (value: boolean) => {
+    setAccepted(value);
+    request.fieldChanged("terms");
+  };
+
+  const { busy, error, errorField, fieldProps } = request;
+  return {
+    phoneText,
+    setPhoneText: changePhone,
+    name,
+    setName: changeName,
+    accepted,
+    setAccepted: changeAccepted,
+    busy,
+    error,
+    errorField,
+    fieldProps,
+    submit,
+  };
 }

@@ -7,6 +7,8 @@ import { useRegisterForm } from "./register-logic";
 import { StepProgress } from "./step-progress";
 import "./onboarding.css";
 
+const ERROR_ID = "register-error";
+
 export function RegisterScreen() {
   const nav = useNavigator();
   const api = useApi();
@@ -16,6 +18,7 @@ export function RegisterScreen() {
     saveRegistration: (r) => registration.set(r),
     openOtp: () => nav.push("/otp"),
   });
+  const phoneError = form.fieldProps("phone", ERROR_ID);
 
   return (
     <div className="ob-screen">
@@ -34,6 +37,8 @@ export function RegisterScreen() {
             onChange={form.setPhoneText}
             autoFocus
             hint="81 234 5678"
+            ariaInvalid={phoneError["aria-invalid"]}
+            ariaDescribedBy={phoneError["aria-describedby"]}
           />
         </div>
         <div className="ob-field-group">
@@ -48,6 +53,7 @@ export function RegisterScreen() {
             placeholder={tr("Comme sur votre pièce d'identité")}
             value={form.name}
             onChange={(e) => form.setName(e.target.value)}
+            {...form.fieldProps("name", ERROR_ID)}
           />
         </div>
         <label className="terms-row">
@@ -55,6 +61,7 @@ export function RegisterScreen() {
             type="checkbox"
             checked={form.accepted}
             onChange={(e) => form.setAccepted(e.target.checked)}
+            {...form.fieldProps("terms", ERROR_ID)}
           />
           <span>
             {tr("J'accepte les ")}
@@ -64,7 +71,7 @@ export function RegisterScreen() {
           </span>
         </label>
         {form.error ? (
-          <p className="ob-error" role="alert">
+          <p id={ERROR_ID} className="ob-error" role="alert">
             {form.error}
           </p>
         ) : null}
