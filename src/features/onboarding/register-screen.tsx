@@ -1,7 +1,9 @@
+import { useState } from "react";
 import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import { useApi, useContainer } from "../../state/hooks";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
+import { TermsSheet } from "../../widgets/terms-sheet/terms-sheet";
 import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";
 import { useRegisterForm } from "./register-logic";
 import { StepProgress } from "./step-progress";
@@ -19,6 +21,7 @@ export function RegisterScreen() {
     openOtp: () => nav.push("/otp"),
   });
   const phoneError = form.fieldProps("phone", ERROR_ID);
+  const [termsOpen, setTermsOpen] = useState(false);
 
   return (
     <div className="ob-screen">
@@ -65,11 +68,18 @@ export function RegisterScreen() {
           />
           <span>
             {tr("J'accepte les ")}
-            <strong>{tr("conditions d'utilisation")}</strong>
+            {/* The highlighted words open the text itself; a button inside the row leaves the box as it is. */}
+            <button type="button" className="terms-link" onClick={() => setTermsOpen(true)}>
+              {tr("conditions d'utilisation")}
+            </button>
             {tr(" et la ")}
-            <strong>{tr("politique de confidentialité")}</strong>.
+            <button type="button" className="terms-link" onClick={() => setTermsOpen(true)}>
+              {tr("politique de confidentialité")}
+            </button>
+            .
           </span>
         </label>
+        <TermsSheet open={termsOpen} onOpenChange={setTermsOpen} />
         {form.error ? (
           <p id={ERROR_ID} className="ob-error" role="alert">
             {form.error}
