@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
-import { useApi, useContainer } from "../../state/hooks";
+import { useNavigator } from "../../navigation/context";
+import { useApi, useAppServices } from "../../state/app-context";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { TermsSheet } from "../../widgets/terms-sheet/terms-sheet";
 import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";
@@ -14,7 +14,7 @@ const ERROR_ID = "register-error";
 export function RegisterScreen() {
   const nav = useNavigator();
   const api = useApi();
-  const { registration } = useContainer();
+  const { registration } = useAppServices();
   const form = useRegisterForm({
     register: (phone, name) => api.register(phone, name),
     saveRegistration: (r) => registration.set(r),

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { renderWithApp, type TestContainer } from "../../test/render";
+import { renderWithApp, type TestApp } from "../../test/render";
 import { KeypadIconKey, NumericKeypad } from "./numeric-keypad";
 
 const order = () =>
@@ -33,7 +33,7 @@ describe("NumericKeypad", () => {
     const onDelete = vi.fn();
     const onTap = vi.fn();
     const view = renderWithApp(<NumericKeypad shuffle={false} onDigit={onDigit} onDelete={onDelete} />);
-    const haptics = (view.app as TestContainer).platform.haptics;
+    const haptics = (view.app as TestApp).platform.haptics;
     expect(order()).toBe("1234567890");
     expect(document.querySelector(".keypad__slot")?.childElementCount).toBe(0);
     const user = userEvent.setup();
@@ -74,7 +74,7 @@ describe("NumericKeypad and a physical keyboard", () => {
     fireEvent.keyDown(document.body, { key: "Backspace" });
     expect(onDigit.mock.calls).toEqual([["4"], ["0"]]);
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect((view.app as TestContainer).platform.haptics.clicks).toBe(0);
+    expect((view.app as TestApp).platform.haptics.clicks).toBe(0);
   });
 
   it.each<[string, Record<string, unknown>]>([
