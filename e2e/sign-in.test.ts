@@ -3,7 +3,7 @@
 // its token), and the service ending the session.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { demoAccount, expectAccessible, openApp, sandboxCall, setUpStack } from "./harness";
+import { demoAccount, expectAccessible, openApp, readSmsCode, sandboxCall, setUpStack } from "./harness";
 
 setUpStack();
 
@@ -114,5 +114,62 @@ describe("sign-in", () => {
     await page.getByText(GENERIC).waitFor();
     await page.getByRole("button", { name: "Réessayer" }).click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(25);
+  });
+
+  it("loads the PIN reset again once the line is back, and shows its outcome above the keypad", async () => {
+    // An account of its own: the reset changes its PIN.
+    const phone = `24381${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+    await sandboxCall("POST", "/api/v1/auth/register", { phone, name: "Esther Ilunga" });
+    const setup = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/verify-otp", {
+      phone,
+      name: "Esther Ilunga",
+      code: await readSmsCode(phone),
+    });
+    await sandboxCall(
+      "POST",
+      "/api/v1/auth/set-pin",
+      { pin: "258314", pin_confirmation: "258314", device_name: "tests" },
+      { authorization: `Bearer ${setup.body.data.token}` },
+    );
+
+    const page = await openApp();
+    await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
+    await page.getByLabel("Numéro de téléphone").fill(phone.slice(3));
+    await dots(page, 0).waitFor();
+
+    // The reset screen's chunk has never been fetched: offline, it cannot load.
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: "Code PIN oublié ?" }).click();
+    const failed = page
+      .getByRole("alert")
+      .filter({ hasText: "Connexion impossible. Vérifiez votre accès à internet." });
+    await failed.waitFor();
+    await expectAccessible(page);
+    await page.context().setOffline(false);
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByRole("heading", { name: "Réinitialisez votre code PIN" }).waitFor();
+
+    await sandboxCall("POST", "/sandbox/clock", { advance_ms: 61_000 });
+    await page.getByRole("textbox", { name: "Numéro de téléphone" }).fill(phone.slice(3));
+    await page.getByRole("button", { name: "Recevoir le code" }).click();
+    await page
+      .getByRole("textbox", { name: /^Code de vérification/ })
+      .pressSequentially(await readSmsCode(phone));
+    await page.getByRole("heading", { name: "Nouveau code PIN" }).waitFor();
+    await typePin(page, "731952");
+
+    // Back on sign-in, the message asks for the new PIN: it stands above the keypad, every key reachable.
+    const message = page.getByRole("status").filter({ hasText: "Code PIN modifié. Connectez-vous." });
+    await message.waitFor();
+    await page.getByRole("heading", { name: "Connexion" }).waitFor();
+    await expect
+      .poll(async () => {
+        const note = await message.boundingBox();
+        const keypad = await page.getByTestId("numeric-keypad").filter({ visible: true }).boundingBox();
+        return note && keypad ? note.y + note.height <= keypad.y : false;
+      })
+      .toBe(true);
+    await typePin(page, "731952");
+    await page.waitForURL((url) => url.pathname === "/home");
   });
 });

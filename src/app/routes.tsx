@@ -8,11 +8,12 @@ import { _Splash } from "./splash";
 
 /** A screen exported as `name` by a lazily loaded module. */
 export function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
-  return lazyPage(async () => (await load())[name] as ComponentType);
+  return lazyPage(load, (module) => module[name] as ComponentType);
 }
 
 const NotBuilt = lazyPage(
-  async () => (await import("../features/not-built/not-built-screen")).NotBuiltScreen,
+  () => import("../features/not-built/not-built-screen"),
+  (module) => module.NotBuiltScreen,
 );
 
 /** The plain "not built yet" page standing for the screen `name`. */

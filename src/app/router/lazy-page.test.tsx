@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { lazyPage, PageLoadError } from "./lazy-page";
+import { lazyPage, PageLoadError, retryFailedPages } from "./lazy-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
 describe("lazyPage", () => {
@@ -12,14 +12,20 @@ describe("lazyPage", () => {
       if (!online) throw new TypeError("Failed to fetch dynamically imported module");
       return () => <h1>Historique</h1>;
     });
-    const Page = lazyPage(load);
+    const Page = lazyPage(load, (component) => component);
     const seen: unknown[] = [];
     const view = render(
       <PageErrorBoundary
         fallback={(error, retry) => {
           seen.push(error);
           return (
-            <button type="button" onClick={retry}>
+            <button
+              type="button"
+              onClick={() => {
+                retryFailedPages();
+                retry();
+              }}
+            >
               Réessayer
             </button>
           );
@@ -32,7 +38,10 @@ describe("lazyPage", () => {
     );
     const retry = await screen.findByRole("button", { name: "Réessayer" });
     expect(seen[0]).toBeInstanceOf(PageLoadError);
+    // A failure is not retried by itself.
+    await new Promise((r) => setTimeout(r, 50));
     const failures = load.mock.calls.length;
+    expect(failures).toBeLessThanOrEqual(2);
     online = true;
     await userEvent.click(retry);
     expect(await screen.findByRole("heading", { name: "Historique" })).toBeInTheDocument();

@@ -16,7 +16,7 @@ import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
 import type { RoutePath } from "../../navigation/paths";
 import { PageLoadFailed, RouterErrorPage } from "./error-page";
-import { lazyPage, PageLoadError } from "./lazy-page";
+import { lazyPage, PageLoadError, retryFailedPages } from "./lazy-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
 export type ScreenTable = Readonly<Record<RoutePath, ComponentType>>;
@@ -37,7 +37,7 @@ const loadShell = () => {
   });
   return shellLoad;
 };
-const MainShell = lazyPage(async () => (await loadShell()).MainShell);
+const MainShell = lazyPage(loadShell, (module) => module.MainShell);
 
 function PageFallback() {
   return <div className="page-fallback" aria-busy="true" />;
@@ -48,7 +48,12 @@ function Guarded({ entry, children }: { entry: Entry; children: ReactNode }) {
     <PageErrorBoundary
       fallback={(error, retry) =>
         error instanceof PageLoadError ? (
-          <PageLoadFailed onRetry={retry} />
+          <PageLoadFailed
+            onRetry={() => {
+              retryFailedPages();
+              retry();
+            }}
+          />
         ) : (
           <RouterErrorPage
             location={entryLocation(entry)}
