@@ -440,4 +440,7 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
   // first use (onboarding, sign-in): what the customer is told beyond the table
   "Vous pourrez demander un nouveau code dans {time}.": "You can request a new code in {time}.",
+  "Abandonner l'inscription ?": "Leave sign-up?",
+  "Continuer l'inscription": "Continue sign-up",
+  Abandonner: "Leave",
 };

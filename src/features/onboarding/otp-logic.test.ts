@@ -157,4 +157,23 @@ describe("SMS code", () => {
     await act(() => view.result.current.verify("111117"));
     expect(view.result.current.newCodeLater).toBeNull();
   });
+
+  it("keeps the countdown of a code sent earlier, and records the time of a new one", async () => {
+    const sentAt = Date.now() - 25_000;
+    const codeSent = vi.fn();
+    const { view } = setup({
+      registration: { phone: "243812345678", name: "Aline Mbuyi", sentAt },
+      codeSent,
+    });
+    expect(formatCountdown(view.result.current.secondsLeft)).toBe("0:35");
+    act(() => vi.advanceTimersByTime(35_000));
+    expect(view.result.current.secondsLeft).toBe(0);
+    await act(() => view.result.current.resend());
+    expect(codeSent).toHaveBeenCalledExactlyOnceWith(Date.now());
+    expect(view.result.current.secondsLeft).toBe(60);
+    const late = setup({
+      registration: { phone: "243812345678", name: "Aline Mbuyi", sentAt: Date.now() - 90_000 },
+    });
+    expect(late.view.result.current.secondsLeft).toBe(0);
+  });
 });

@@ -13,9 +13,20 @@ export function formatCountdown(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 }
 
-/** A one-second countdown from 60, started at creation, stopped at 0 and on unmount. */
-export function useResendCountdown() {
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_WAIT_SECONDS);
+/** Seconds of the resend wait still to run for a code sent at `sentAt` (the whole wait when unknown). */
+export function resendSecondsLeft(sentAt: number | undefined, now: number): number {
+  if (sentAt === undefined) return RESEND_WAIT_SECONDS;
+  const elapsed = Math.floor(Math.max(0, now - sentAt) / 1000);
+  return Math.max(0, RESEND_WAIT_SECONDS - elapsed);
+}
+
+/**
+ * A one-second countdown of the resend wait, started at creation from the time the code was sent
+ * (60 s for a code just sent), stopped at 0 and on unmount; `restart` starts 60 s again.
+ */
+export function useResendCountdown(sentAt?: number) {
+  const [initial] = useState(() => resendSecondsLeft(sentAt, Date.now()));
+  const [secondsLeft, setSecondsLeft] = useState(initial);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stop = useCallback(() => {
@@ -23,38 +34,44 @@ export function useResendCountdown() {
     timer.current = null;
   }, []);
 
-  const start = useCallback(() => {
-    stop();
-    let left = RESEND_WAIT_SECONDS;
-    setSecondsLeft(left);
-    timer.current = setInterval(() => {
-      if (left <= 1) stop();
-      left -= 1;
+  const start = useCallback(
+    (from: number = RESEND_WAIT_SECONDS) => {
+      stop();
+      let left = from;
       setSecondsLeft(left);
-    }, 1000);
-  }, [stop]);
+      if (left <= 0) return;
+      timer.current = setInterval(() => {
+        if (left <= 1) stop();
+        left -= 1;
+        setSecondsLeft(left);
+      }, 1000);
+    },
+    [stop],
+  );
 
   useEffect(() => {
-    start();
+    start(initial);
     return stop;
-  }, [start, stop]);
+  }, [start, stop, initial]);
 
-  return { secondsLeft, restart: start };
+  return { secondsLeft, restart: () => start(RESEND_WAIT_SECONDS) };
 }
 
 export interface OtpDeps {
-  registration: { phone: string; name: string } | null;
+  registration: { phone: string; name: string; sentAt?: number } | null;
   verifyOtp: (phone: string, name: string, code: string) => Promise<string>;
   register: (phone: string, name: string) => Promise<string>;
   installSetupToken: (token: string) => void;
   /** Replaces the onboarding screens with PIN creation. */
   openCreatePin: () => void;
+  /** Records when a new code was sent (the registration screen, coming back, keeps using it). */
+  codeSent?: (at: number) => void;
   showMessage: (text: string) => void;
 }
 
 export function useOtp(deps: OtpDeps) {
   const request = useRequest();
-  const { secondsLeft, restart } = useResendCountdown();
+  const { secondsLeft, restart } = useResendCountdown(deps.registration?.sentAt);
   const [code, setCode] = useState("");
   // Wrong tries of the code last sent, as the service counts them.
   const [wrongTries, setWrongTries] = useState(0);
@@ -94,6 +111,7 @@ export function useOtp(deps: OtpDeps) {
     } finally {
       resending.current = false;
     }
+    deps.codeSent?.(Date.now());
     if (!request.mounted.current) return;
     setWrongTries(0);
     restart();

@@ -2,7 +2,7 @@ import ShieldIcon from "~icons/material-symbols/shield-outline-rounded";
 import { phoneDisplay } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { useNavigator } from "../../navigation/context";
-import { useApi, useRegistration, useSessionController } from "../../state/app-context";
+import { useApi, useAppServices, useRegistration, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { InfoBanner, LinkText, PrimaryButton, ScreenHeader, showMessage } from "../../widgets/ui";
 import { formatCountdown, useOtp } from "./otp-logic";
@@ -14,6 +14,7 @@ export function OtpScreen() {
   const nav = useNavigator();
   const api = useApi();
   const session = useSessionController();
+  const services = useAppServices();
   const registration = useRegistration();
   const otp = useOtp({
     registration,
@@ -22,6 +23,9 @@ export function OtpScreen() {
     // biome-ignore lint/correctness/useHookAtTopLevel: the session controller's operation, not a React hook
     installSetupToken: (token) => session.useSetupToken(token),
     openCreatePin: () => nav.go("/pin/create"),
+    codeSent: (at) => {
+      if (registration) services.registration.set({ ...registration, sentAt: at });
+    },
     showMessage,
   });
 

@@ -90,8 +90,50 @@ describe("registration form checks", () => {
     });
     await act(() => view.result.current.submit());
     expect(register).toHaveBeenLastCalledWith("243812345678", "Aline Mbuyi");
-    expect(deps.saveRegistration).toHaveBeenCalledWith({ phone: "243812345678", name: "Aline Mbuyi" });
+    expect(deps.saveRegistration).toHaveBeenCalledWith({
+      phone: "243812345678",
+      name: "Aline Mbuyi",
+      sentAt: expect.any(Number),
+    });
     expect(deps.openOtp).toHaveBeenCalledOnce();
+  });
+
+  it("comes back to the code sent for the same number while it is valid, without a new request", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 15, 10, 0, 0) });
+    try {
+      const sentAt = Date.now() - 20_000;
+      const register = vi.fn(async () => "243812345678");
+      const deps = {
+        register,
+        registration: { phone: "243812345678", name: "Aline", sentAt },
+        saveRegistration: vi.fn(),
+        openOtp: vi.fn(),
+      };
+      const view = renderHook(() => useRegisterForm(deps));
+      act(() => {
+        view.result.current.setPhoneText("+243 81 234 5678");
+        view.result.current.setName("Aline Mbuyi");
+      });
+      await act(() => view.result.current.submit());
+      expect(register).not.toHaveBeenCalled();
+      expect(deps.saveRegistration).toHaveBeenCalledWith({
+        phone: "243812345678",
+        name: "Aline Mbuyi",
+        sentAt,
+      });
+      expect(deps.openOtp).toHaveBeenCalledOnce();
+
+      // Another number, or the same one once its code has lapsed, asks the service.
+      act(() => view.result.current.setPhoneText("0 82 111 2233"));
+      await act(() => view.result.current.submit());
+      expect(register).toHaveBeenLastCalledWith("243821112233", "Aline Mbuyi");
+      vi.setSystemTime(sentAt + 10 * 60 * 1000);
+      act(() => view.result.current.setPhoneText("0 81 234 5678"));
+      await act(() => view.result.current.submit());
+      expect(register).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

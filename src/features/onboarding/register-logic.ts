@@ -23,10 +23,29 @@ export function checkRegistration(phoneText: string, name: string, accepted: boo
   return { ok: true, phone, name: trimmed };
 }
 
+/** How long an SMS code stays valid (the code's own message says so). */
+export const CODE_VALIDITY_MS = 10 * 60 * 1000;
+
+/** A registration whose code was sent and is still valid, for the same number. */
+export function stillValidFor(
+  registration: { phone: string; sentAt?: number } | null,
+  phone: string,
+  now: number,
+): boolean {
+  return (
+    registration !== null &&
+    registration.phone === phone &&
+    registration.sentAt !== undefined &&
+    now - registration.sentAt < CODE_VALIDITY_MS
+  );
+}
+
 export interface RegisterDeps {
   /** Starts the registration; resolves with the number as the service recorded it. */
   register: (phone: string, name: string) => Promise<string>;
-  saveRegistration: (registration: { phone: string; name: string }) => void;
+  /** The registration in progress (its code may still be valid). */
+  registration?: { phone: string; name: string; sentAt?: number } | null;
+  saveRegistration: (registration: { phone: string; name: string; sentAt?: number }) => void;
   openOtp: () => void;
 }
 
@@ -42,9 +61,19 @@ export function useRegisterForm(deps: RegisterDeps) {
       request.setError(check.error, check.field);
       return;
     }
+    // Back from the code screen with the same number: the code sent is still usable, so the code
+    // screen comes back with its countdown instead of a new request (which the service would
+    // refuse within the resend wait).
+    const current = deps.registration ?? null;
+    if (current && stillValidFor(current, check.phone, Date.now())) {
+      deps.saveRegistration({ ...current, name: check.name });
+      request.setError(null);
+      deps.openOtp();
+      return;
+    }
     await request.run(async () => {
       const phone = await deps.register(check.phone, check.name);
-      deps.saveRegistration({ phone, name: check.name });
+      deps.saveRegistration({ phone, name: check.name, sentAt: Date.now() });
       if (request.mounted.current) deps.openOtp();
     });
   };

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { tr } from "../../core/i18n";
 import { useNavigator } from "../../navigation/context";
-import { useApi, useAppServices } from "../../state/app-context";
+import { useApi, useAppServices, useRegistration } from "../../state/app-context";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { TermsSheet } from "../../widgets/terms-sheet/terms-sheet";
 import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";
@@ -15,8 +15,10 @@ export function RegisterScreen() {
   const nav = useNavigator();
   const api = useApi();
   const { registration } = useAppServices();
+  const current = useRegistration();
   const form = useRegisterForm({
     register: (phone, name) => api.register(phone, name),
+    registration: current,
     saveRegistration: (r) => registration.set(r),
     openOtp: () => nav.push("/otp"),
   });
