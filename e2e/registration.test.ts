@@ -172,4 +172,45 @@ describe("registration", () => {
       await expectTouchTarget(page.getByRole("button", { name: chip, exact: true }), chip);
     }
   });
+
+  it("keeps the code sent when the customer goes back, and asks before abandoning the registration", async () => {
+    const page = await openApp();
+    const number = newNumber();
+    const registerCalls = countRequests(page, "POST", "/api/v1/auth/register");
+    await page.getByRole("button", { name: "Créer un compte" }).click();
+    await page.getByLabel("Numéro de téléphone").fill(number.typed);
+    await page.getByLabel("Nom complet").fill("Patrick Lukusa");
+    await page.getByRole("button", { name: "Recevoir le code" }).click();
+    await page.getByRole("heading", { name: "Entrez le code reçu" }).waitFor();
+
+    // Back to the form, and the same number sent again: the code screen comes back with the code
+    // already sent and its countdown, without asking the service (which would refuse within 60 s).
+    await page.goBack();
+    await page.getByRole("heading", { name: "Votre numéro de téléphone" }).waitFor();
+    expect(await page.getByLabel("Numéro de téléphone").inputValue()).toBe(number.typed);
+    await page.getByRole("button", { name: "Recevoir le code" }).click();
+    await page.getByRole("heading", { name: "Entrez le code reçu" }).waitFor();
+    await page.getByText("Renvoyer le code dans").waitFor();
+    expect(registerCalls()).toBe(1);
+    expect(await page.getByText(/Trop de tentatives/).count()).toBe(0);
+    await page
+      .getByRole("textbox", { name: /^Code de vérification/ })
+      .pressSequentially(await readSmsCode(number.canonical));
+
+    // The browser's back on PIN creation asks first; continuing keeps the registration.
+    await page.getByRole("heading", { name: "Créez votre code PIN" }).waitFor();
+    await page.goBack();
+    const question = page.getByRole("dialog", { name: "Abandonner l'inscription ?" });
+    await question.waitFor();
+    await expectAccessible(page);
+    await question.getByRole("button", { name: "Continuer l'inscription" }).click();
+    await question.waitFor({ state: "hidden" });
+    await page.getByRole("heading", { name: "Créez votre code PIN" }).waitFor();
+    // Asked again from the header; abandoning leaves for the welcome screen.
+    await page.getByRole("button", { name: "Retour" }).click();
+    await question.getByRole("button", { name: "Abandonner" }).click();
+    await page
+      .getByRole("heading", { name: "Votre argent circule entre carte Visa et mobile money" })
+      .waitFor();
+  });
 });
