@@ -41,6 +41,35 @@ function nationalDigitCount(text: string): number {
   return digits.startsWith("0") ? digits.length - 1 : digits.length;
 }
 
+/**
+ * The national digits a search text stands for when it is written as a phone number, in any of the
+ * accepted forms, possibly still incomplete: "0821112233", "+243 82" and "82 111 22 33" give
+ * "821112233", "82" and "821112233"; `fromStart` tells that they begin the number (typed with the
+ * country code or the trunk 0). Null when the text is not written as a number.
+ */
+export function nationalDigitsTyped(text: string): { digits: string; fromStart: boolean } | null {
+  if (!/^[\d\s+().-]*\d[\d\s+().-]*$/.test(text.trim())) return null;
+  let digits = text.replace(/\D/g, "");
+  let fromStart = false;
+  if (isInternational(text)) {
+    if (digits.startsWith("00")) digits = digits.slice(2);
+    if (!digits.startsWith("243")) return { digits, fromStart: false };
+    digits = digits.slice(3);
+    fromStart = true;
+  } else if (digits.length >= 12 && digits.startsWith("243")) {
+    digits = digits.slice(3);
+    fromStart = true;
+  }
+  if (digits.startsWith("0")) return { digits: digits.slice(1), fromStart: true };
+  return { digits, fromStart };
+}
+
+/** The national part of a stored number (the 12-digit form without its 243), else its digits. */
+export function nationalPart(account: string): string {
+  const digits = account.replace(/\D/g, "");
+  return digits.length === 12 && digits.startsWith("243") ? digits.slice(3) : digits;
+}
+
 /** Keeps only what the phone field accepts: digits, spaces and "+", at most 16 characters. */
 export function filterPhoneInput(text: string): string {
   return text.replace(/[^\d +]/g, "").slice(0, 16);

@@ -61,11 +61,32 @@ describe("_matches: search", () => {
     ["99 887", card, true], // source account
     ["ma carte", card, true], // destination label
     ["KABILA", card, true], // destination name of a card destination
-    ["Jéan", card, false], // accents compared as they are
+    ["Jéan", card, true], // accents ignored on both sides
     ["orange money", mobile, true],
     ["x", noAccounts, false],
   ])("%j in record %#", (query, record, expected) => {
     expect(_matches(record, "all", query)).toBe(expected);
+  });
+
+  const joel = txn({
+    reference: "TAV-20251203-9XKE",
+    destination: { method: "ORANGE", name: "Joël Tshibanda", label: "Joël", account: "243821112233" },
+  });
+  it.each([
+    ["the national form with its 0", "0821112233", true],
+    ["the international form, still being typed", "+243 82", true],
+    ["the international form with 00", "00243 821 112 233", true],
+    ["the nine digits in groups", "82 111 22 33", true],
+    ["the canonical form", "243821112233", true],
+    ["another number's beginning", "+243 81", false],
+    ["a beginning that occurs only inside the number", "0 11122", false],
+    ["letters without the accent", "joel", true],
+    ["letters in capitals with the accent", "JOËL TSHI", true],
+    ["the short reference as the row shows it", "TAV-…9XKE", true],
+    ["the short reference as typed", "tav-9xke", true],
+    ["another short reference", "TAV-…9XKF", false],
+  ])("finds what the customer sees or types: %s (%j)", (_, query, expected) => {
+    expect(_matches(joel, "all", query)).toBe(expected);
   });
 
   it("needs both the chip and the search to pass", () => {

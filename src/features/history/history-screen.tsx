@@ -1,7 +1,7 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useState } from "react";
+import { type UIEvent, useEffect, useRef, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useLanguage } from "../../state/app-context";
@@ -20,6 +20,16 @@ export default function HistoryScreen() {
   const { state, loadMore, refresh } = useTransactionHistory();
 
   const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query)));
+
+  // A new chip or search shows its matches from the top, first day heading included.
+  const list = useRef<HTMLDivElement>(null);
+  const shown = useRef({ filter, query });
+  useEffect(() => {
+    if (shown.current.filter === filter && shown.current.query === query) return;
+    shown.current = { filter, query };
+    const scroller = list.current?.querySelector<HTMLElement>(".ptr");
+    if (scroller) scroller.scrollTop = 0;
+  }, [filter, query]);
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -58,7 +68,7 @@ export default function HistoryScreen() {
           ))}
         </div>
       </header>
-      <div className="history-list" onScrollCapture={onScroll}>
+      <div ref={list} className="history-list" onScrollCapture={onScroll}>
         <PullToRefresh onRefresh={refresh}>
           <div className="history-content">
             {groups.map((group) => (
