@@ -10,6 +10,7 @@ import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
+import { showMessage } from "../../widgets/ui/snackbar";
 import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
 import "./history.css";
 
@@ -17,7 +18,12 @@ export default function HistoryScreen() {
   useLanguage();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
-  const { state, loadMore, refresh } = useTransactionHistory();
+  const { state, loadMore, retry, refresh } = useTransactionHistory();
+  // A failed refresh keeps the rows shown and says why.
+  const pullToRefresh = async () => {
+    const failure = await refresh();
+    if (failure) showMessage(failure);
+  };
 
   const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query)));
 
@@ -69,7 +75,7 @@ export default function HistoryScreen() {
         </div>
       </header>
       <div ref={list} className="history-list" onScrollCapture={onScroll}>
-        <PullToRefresh onRefresh={refresh}>
+        <PullToRefresh onRefresh={pullToRefresh}>
           <div className="history-content">
             {groups.map((group) => (
               <section key={group.title} className="history-group" aria-label={group.title || undefined}>
@@ -83,7 +89,7 @@ export default function HistoryScreen() {
               </div>
             ) : null}
             {state.error !== undefined ? (
-              <LoadError message={state.error} onRetry={() => void loadMore()} />
+              <LoadError message={state.error} onRetry={() => void retry()} />
             ) : null}
             {!state.loading && state.error === undefined && groups.length === 0 ? (
               <p className="history-empty">{tr("Aucune conversion à afficher.")}</p>
