@@ -69,6 +69,10 @@ export function transactionHistoryOptions(api: TaveloApi, load: PageLoad = histo
     queryKey: transactionHistoryKey,
     queryFn: ({ pageParam, signal }): Promise<Paged<Txn>> => load(pageParam, signal),
     initialPageParam: 1,
+    // The paging decides itself when to ask while offline (only when the customer asks, who then
+    // sees the connection message) and asks again when the connection returns; a request is never
+    // left paused without a word.
+    networkMode: "always",
     getNextPageParam: (last: Paged<Txn>) =>
       last.currentPage < last.lastPage ? last.currentPage + 1 : undefined,
     gcTime: AUTO_DISPOSED,
