@@ -24,8 +24,12 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
 }
 
+/** The PIN dots as announced: the singular for 0 and 1 in French. */
 const dots = (page: Page, filled: number) =>
-  page.getByRole("img", { name: `${filled} chiffres saisis sur 6`, exact: true });
+  page.getByRole("img", {
+    name: filled < 2 ? `${filled} chiffre saisi sur 6` : `${filled} chiffres saisis sur 6`,
+    exact: true,
+  });
 
 /** Fails the test on any error the page does not catch. */
 function watchPageErrors(page: Page): string[] {

@@ -4,7 +4,7 @@
 
 import { dayGroup, shortReference } from "../../core/format";
 import { nationalDigitsTyped, nationalPart } from "../../core/phone-number";
-import { type Txn, TxStatus } from "../../data/models";
+import { statusClass, type Txn } from "../../data/models";
 
 /** Key of a chip of the history: every record, the credited ones, the running ones, the failed ones. */
 export type HistoryFilter = "all" | "received" | "progress" | "failed";
@@ -16,8 +16,6 @@ export const HISTORY_FILTERS: ReadonlyArray<{ key: HistoryFilter; label: string 
   { key: "progress", label: "En cours" },
   { key: "failed", label: "Échouées" },
 ];
-
-const FAILED: readonly string[] = [TxStatus.debitFailed, TxStatus.payoutFailed, TxStatus.refunded];
 
 /**
  * Lower case, accents dropped ("Joël" → "joel"), every white-space character and the ellipsis of a
@@ -37,11 +35,12 @@ const PHONE_SEARCH_MIN_DIGITS = 2;
 function passesFilter(txn: Txn, filter: HistoryFilter): boolean {
   switch (filter) {
     case "received":
-      return txn.status === TxStatus.completed;
+      return statusClass(txn.status) === "completed";
     case "progress":
       return txn.isInProgress;
     case "failed":
-      return FAILED.includes(txn.status);
+      // A delayed payout shows with the failures: the money has not arrived.
+      return ["delayed", "failed"].includes(statusClass(txn.status));
     default:
       return true;
   }

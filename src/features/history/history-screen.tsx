@@ -14,7 +14,7 @@ import { showMessage } from "../../widgets/ui/snackbar";
 import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
 import "./history.css";
 
-export default function HistoryScreen() {
+export function HistoryScreen() {
   useLanguage();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");

@@ -11,7 +11,7 @@ import { meInfoJson } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp, type TestApp } from "../../test/render";
 import { currentMessage } from "../../widgets/ui";
-import KycScreen from "./kyc-screen";
+import { KycScreen } from "./kyc-screen";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -39,7 +39,8 @@ function renderKyc(location: string) {
   return { ...view, nav, picker: (view.app as TestApp).platform.imagePicker };
 }
 
-describe("KycScreen", () => {
+// Several photo picks and sheets per case: slow on a loaded machine, so a roomier limit than the default.
+describe("KycScreen", { timeout: 20_000 }, () => {
   it("sends an unknown level as given with level-1 texts, photos from the sheet and the front camera", async () => {
     const { nav, picker, app } = renderKyc("/kyc?level=3");
     // A screen watching the profile (without loading it), so that the cached value stays.

@@ -107,5 +107,3 @@ export function LoginScreen() {
     </div>
   );
 }
-
-export default LoginScreen;
