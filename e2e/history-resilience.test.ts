@@ -96,8 +96,9 @@ describe("history on a failing line", () => {
     await flick(page, 1);
     await page.getByRole("alert").getByRole("button", { name: "Réessayer" }).waitFor();
     expect(laterPages()).toBe(1);
-    // A second of scrolling back and forth over the failed end asks for nothing more.
-    await flick(page, 30);
+    // Scrolling back and forth over the failed end (twenty frames, well within the back-off) asks
+    // for nothing more.
+    await flick(page, 10);
     expect(laterPages()).toBe(1);
     await expectAccessible(page);
 
