@@ -128,8 +128,9 @@ describe("history", () => {
     await error.waitFor();
     expect(await rows(page).count()).toBe(first.data.length);
     await expectAccessible(page);
-    // A tap in place: a click that first scrolls the list would itself ask for the page again (a
-    // scroll near the end does), racing the retry this checks.
+    // A tap where the button is: a click that first scrolls the list would be a scroll near its end,
+    // which asks again by itself once the back-off after the failure has passed (axe can take that
+    // long on a loaded machine).
     await error.getByRole("button", { name: "Réessayer" }).dispatchEvent("click");
     await waitForRowCount(page, first.meta.total);
     expect(await page.getByRole("alert").count()).toBe(0);

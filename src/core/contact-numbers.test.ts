@@ -99,7 +99,7 @@ describe("a picked number in the field", () => {
 
   it.each([
     ["a foreign number", "+33 6 12 34 56 78", INCOMPLETE_NUMBER],
-    ["a Congolese number missing a digit", "+243 81 234 567", INCOMPLETE_NUMBER],
+    ["a Congolese number missing a digit", "081 234 567", INCOMPLETE_NUMBER],
     ["a valid number no operator claims", "+243 84 123 4567", UNKNOWN_PREFIX],
   ])("shows the usual verdict line for %s", (_case, stored, verdict) => {
     const text = fieldTextOf(stored);

@@ -432,10 +432,12 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 };
 
 /**
+/**
  * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
  * a refused identity request without a reason drops "{reason}" and its colon; French counts 0 and 1
  * in the singular ("0 chiffre saisi"), English only 1. Also the pages of an unknown address and of a
- * screen still to come, and the contacts button and the receipt's share action.
+ * screen still to come, what the first use tells the customer beyond the table, and the contacts
+ * button and the receipt's share action.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
@@ -449,6 +451,11 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
     "This part of Kessora is coming in a future version.",
   // notifications: what a screen reader hears for the green dot of an unread notification
   "Non lue": "Unread",
+  // first use (onboarding, sign-in): what the customer is told beyond the table
+  "Vous pourrez demander un nouveau code dans {time}.": "You can request a new code in {time}.",
+  "Abandonner l'inscription ?": "Leave sign-up?",
+  "Continuer l'inscription": "Continue sign-up",
+  Abandonner: "Leave",
   // picking a recipient from the phone's contacts, sharing a receipt
   "Choisir un contact": "Choose a contact",
   "Ce contact n'a pas de numéro de téléphone.": "This contact has no phone number.",

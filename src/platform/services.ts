@@ -2,6 +2,7 @@
 import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
+import { type Connectivity, defaultConnectivity } from "./connectivity";
 import { type ContactPicker, defaultContactPicker } from "./contacts";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
@@ -28,6 +29,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  connectivity: Connectivity;
   contacts: ContactPicker;
   share: FileShare;
 }
@@ -50,6 +52,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    connectivity: overrides.connectivity ?? defaultConnectivity(),
     contacts: overrides.contacts ?? standIns.contacts ?? defaultContactPicker(),
     share: overrides.share ?? standIns.share ?? defaultShare(),
   };

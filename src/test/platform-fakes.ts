@@ -3,6 +3,7 @@
 import { fakeAppInfo } from "../platform/app-info";
 import { type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
 import { fakeClipboard } from "../platform/clipboard";
+import { type FakeConnectivity, fakeConnectivity } from "../platform/connectivity";
 import { type FakeContactPicker, fakeContactPicker } from "../platform/contacts";
 import { fakeFiles } from "../platform/files";
 import { fakeHaptics } from "../platform/haptics";
@@ -29,6 +30,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  connectivity: FakeConnectivity;
   contacts: FakeContactPicker;
   share: FakeShare;
 }
@@ -53,6 +55,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    connectivity: fakeConnectivity(),
     contacts: fakeContactPicker(),
     share: fakeShare(),
   };

@@ -21,6 +21,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const app = createApp({
     platform,
     clientOptions: { baseUrl: options.baseUrl ?? "http://127.0.0.1:9" },
+    // The service of a test is plain http on a loopback host, as in the sandbox build.
+    sandboxBuild: true,
   });
   return app as TestApp;
 }

@@ -17,6 +17,8 @@ export interface PhoneFieldProps {
   /** Accessible name when no label element points at `id`. */
   ariaLabel?: string;
   ariaDescribedBy?: string;
+  /** Marks the number as refused (while an error about it is shown). */
+  ariaInvalid?: boolean;
   /**
    * Offers the contacts button at the end of the field, where the platform has a contact picker; a
    * picked number reaches `onChange` like a typed one.
@@ -34,6 +36,7 @@ export function PhoneField({
   id,
   ariaLabel,
   ariaDescribedBy,
+  ariaInvalid,
   contactPicker = false,
 }: PhoneFieldProps) {
   const input = (
@@ -49,6 +52,7 @@ export function PhoneField({
       placeholder={hint}
       aria-label={ariaLabel}
       aria-describedby={ariaDescribedBy}
+      aria-invalid={ariaInvalid || undefined}
       value={value}
       onChange={(e) => {
         const next = filterPhoneInput(e.target.value);

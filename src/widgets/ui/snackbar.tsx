@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ValueStore } from "../../core/value-store";
 
 // One transient message at a time: a new message (a short text, or a banner announcing something
@@ -54,9 +61,50 @@ export function currentMessage(): string | null {
   return shown.value?.text ?? null;
 }
 
+/** Space kept between a message and the keypad it stands above. */
+const ABOVE_KEYPAD_GAP_PX = 12;
+
+/**
+ * The top of the PIN keypad on screen (not one under a covering page, dialog or sheet), in px from
+ * the top of the viewport; null when there is none.
+ */
+function visibleKeypadTop(): number | null {
+  for (const keypad of document.querySelectorAll<HTMLElement>(".keypad")) {
+    if (keypad.closest('[inert], [aria-hidden="true"]')) continue;
+    const box = keypad.getBoundingClientRect();
+    if (box.height > 0) return box.top;
+  }
+  return null;
+}
+
+/**
+ * Where the message stands: its usual place, or above the keypad when a keypad is on screen, so
+ * that it never hides keys while a PIN is typed (a message often asks for one).
+ */
+function useMessagePlace(shownId: number | undefined): CSSProperties | undefined {
+  const [place, setPlace] = useState<CSSProperties | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (shownId === undefined) return;
+    const measure = () => {
+      const top = visibleKeypadTop();
+      setPlace(top === null ? undefined : { bottom: window.innerHeight - top + ABOVE_KEYPAD_GAP_PX });
+    };
+    measure();
+    // The page that shows the keypad may come on top in the frame after the message.
+    const frame = requestAnimationFrame(measure);
+    window.addEventListener("resize", measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", measure);
+    };
+  }, [shownId]);
+  return place;
+}
+
 /** Draws the current message; mounted once by the root. */
 export function MessageHost({ durationMs = DURATION_MS }: { durationMs?: number }) {
   const message = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
+  const place = useMessagePlace(message?.id);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
@@ -69,7 +117,7 @@ export function MessageHost({ durationMs = DURATION_MS }: { durationMs?: number 
       {message?.banner ? (
         <_Banner key={message.id} banner={message.banner} />
       ) : message ? (
-        <div key={message.id} className="snackbar" role="status">
+        <div key={message.id} className="snackbar" role="status" style={place}>
           {message.text}
         </div>
       ) : null}
