@@ -67,6 +67,39 @@ async function pushLocation(page: Page, location: string): Promise<void> {
   }, location);
 }
 
+/** Pulls the shown page's scrolling region down from its top and lets go once the spinner shows. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const region = page.locator(".ptr").filter({ visible: true }).first();
+  const box = await region.boundingBox();
+  if (!box) throw new Error("no pull-to-refresh region on screen");
+  const fire = (type: string, y: number) =>
+    region.dispatchEvent(type, {
+      pointerId: 7,
+      pointerType: "touch",
+      isPrimary: true,
+      clientX: box.x + box.width / 2,
+      clientY: y,
+    });
+  await fire("pointerdown", box.y + 40);
+  await fire("pointermove", box.y + 240);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].some((el) => el.offsetHeight >= 64),
+  );
+  await fire("pointerup", box.y + 240);
+}
+
+/** Paths of the service's GET requests the page makes from now on. */
+function watchReads(page: Page): string[] {
+  const reads: string[] = [];
+  page.on("request", (req) => {
+    if (req.method() === "GET" && new URL(req.url()).pathname.startsWith("/api/v1/"))
+      reads.push(new URL(req.url()).pathname);
+  });
+  return reads;
+}
+
+const UNAVAILABLE = "Le service est momentanément indisponible. Réessayez dans un instant.";
+
 /** The transient message at the bottom of the screen. */
 const snackbar = (page: Page) => page.getByRole("status").filter({ hasText: /./ });
 
@@ -146,6 +179,33 @@ describe("transaction detail", () => {
     expect(replies).toHaveLength(1);
   });
 
+  it("shows a failed read with its retry, and pull-to-refresh reads the conversion and complaints again", async () => {
+    const txn = await completedWithoutComplaint();
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: `/api/v1/transactions/${txn.id}`,
+      status: 503,
+    });
+    const page = await openSignedIn();
+    await page.getByRole("tab", { name: "Historique" }).click();
+    await page.getByRole("searchbox", { name: "Numéro, nom ou référence" }).fill(txn.reference);
+    await page.getByRole("button", { name: / → / }).click();
+    await page.getByRole("alert").getByText(UNAVAILABLE).waitFor();
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByRole("heading", { name: `Conversion ${short(txn.reference)}` }).waitFor();
+
+    const reads = watchReads(page);
+    await pullToRefresh(page);
+    await expect
+      .poll(() => [...new Set(reads)].sort())
+      .toEqual(["/api/v1/complaints", `/api/v1/transactions/${txn.id}`]);
+    // The indicator closes at once, without waiting for the answers.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].every((el) => el.offsetHeight === 0),
+    );
+  });
+
   it("shows the warning banner and a red sending step for a delayed payout", async () => {
     const state = await sandboxCall<{ data: { transactions: (TxnJson & { message: string })[] } }>(
       "GET",
@@ -164,6 +224,19 @@ describe("transaction detail", () => {
 });
 
 describe("complaints", () => {
+  it("shows a failed list with its retry", async () => {
+    await sandboxCall("POST", "/sandbox/faults", { method: "GET", path: "/api/v1/complaints", status: 503 });
+    const page = await openSignedIn();
+    await pushLocation(page, "/complaints");
+    await page.getByRole("alert").getByText(UNAVAILABLE).waitFor();
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await page
+      .getByRole("button", { name: /^#.+ · / })
+      .first()
+      .waitFor();
+  });
+
   it("lists the complaints, opens a conversion from its card, and turns green once resolved", async () => {
     const complaints = await service<{ data: (ComplaintJson & { transaction_reference: string })[] }>(
       "/complaints",
@@ -301,6 +374,42 @@ describe("saved recipients", () => {
     const left = await service<{ data: { label: string }[] }>("/beneficiaries");
     expect(left.data.map((b) => b.label)).toEqual(["Grace (sœur)", "Ma carte Visa"]);
     expect(await grace.isVisible()).toBe(true);
+  });
+
+  it("shows a failed list with its retry, and a refused save in the sheet with the typed values kept", async () => {
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/beneficiaries",
+      status: 503,
+    });
+    const page = await openRecipients();
+    await page.getByRole("alert").getByText(UNAVAILABLE).waitFor();
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByText("Grace (sœur)", { exact: true }).waitFor();
+
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "POST",
+      path: "/api/v1/beneficiaries",
+      status: 422,
+      body: { message: "Ce numéro est déjà enregistré." },
+    });
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    const sheet = page.getByRole("dialog", { name: "Nouveau bénéficiaire" });
+    await sheet.getByRole("button", { name: /Airtel/ }).click();
+    await sheet.getByRole("textbox", { name: "Nom" }).fill("Esther");
+    await sheet.getByRole("textbox", { name: "Numéro mobile money" }).fill("097 123 4567");
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await sheet.getByText("Ce numéro est déjà enregistré.").waitFor();
+    expect(await sheet.getByRole("textbox", { name: "Nom" }).inputValue()).toBe("Esther");
+    expect(await sheet.getByRole("textbox", { name: "Numéro mobile money" }).inputValue()).toBe(
+      "097 123 4567",
+    );
+    // Sent again, it is saved.
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await tile(page, "Esther")
+      .getByText(/ · 97 123 4567$/)
+      .waitFor();
   });
 
   it("speaks English", async () => {
