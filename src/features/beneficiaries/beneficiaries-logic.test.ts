@@ -77,7 +77,6 @@ describe("_confirmDelete", () => {
         calls.push(`remove ${id}`);
         return remove(id);
       },
-      refresh: () => calls.push("refresh"),
       shown: () => true,
       show: (text) => calls.push(`show ${text}`),
     };
@@ -90,10 +89,10 @@ describe("_confirmDelete", () => {
     expect(calls).toEqual(["ask Grace · 82 111 2233"]);
   });
 
-  it("deletes by id and reloads the list once confirmed", async () => {
+  it("deletes by id once confirmed", async () => {
     const { p, calls } = port(true);
     await expect(_confirmDelete(grace, p)).resolves.toBe(true);
-    expect(calls).toEqual(["ask Grace · 82 111 2233", "remove 11", "refresh"]);
+    expect(calls).toEqual(["ask Grace · 82 111 2233", "remove 11"]);
   });
 
   it("brings the row back with the service's message when the deletion is refused", async () => {

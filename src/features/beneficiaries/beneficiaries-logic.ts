@@ -1,11 +1,11 @@
 // The saved recipients' decisions, kept apart from the screen: a tile's second line, the deletion
 // question and its steps, the operator choices of the add sheet, and the add sheet's save steps.
 
-import { ApiException } from "../../core/api-client";
+import { failureMessage } from "../../core/api-client";
 import { phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
+import { normalizePhone } from "../../core/phone-number";
 import type { Beneficiary, PaymentMethodInfo } from "../../data/models";
-import { normalizePhone } from "../../widgets/phone-field/phone-number";
 
 /** The operator chosen when the sheet opens, kept even when the service does not list it. */
 export const DEFAULT_METHOD = "MPESA";
@@ -32,9 +32,8 @@ export function deleteQuestion(b: Beneficiary) {
 export interface DeletePort {
   /** Asks the question; true only when confirmed. */
   ask(question: ReturnType<typeof deleteQuestion>): Promise<boolean>;
+  /** Deletes the recipient; the list is then read again. */
   remove(id: number): Promise<void>;
-  /** Drops the cached list so that it is read again. */
-  refresh(): void;
   shown(): boolean;
   show(text: string): void;
 }
@@ -48,10 +47,9 @@ export async function _confirmDelete(b: Beneficiary, port: DeletePort): Promise<
   try {
     await port.remove(b.id);
   } catch (e) {
-    if (port.shown()) port.show(e instanceof ApiException ? e.message : tr("Une erreur est survenue."));
+    if (port.shown()) port.show(failureMessage(e));
     return false;
   }
-  port.refresh();
   return true;
 }
 
@@ -100,7 +98,7 @@ export async function _save(name: string, number: string, method: string, port: 
     await port.add(checked.account, checked.label, checked.method);
     if (port.shown()) port.saved();
   } catch (e) {
-    if (port.shown()) port.setError(e instanceof ApiException ? e.message : tr("Une erreur est survenue."));
+    if (port.shown()) port.setError(failureMessage(e));
   } finally {
     if (port.shown()) port.setBusy(false);
   }

@@ -4,12 +4,19 @@
 import { useId, useRef, useState } from "react";
 import AddIcon from "~icons/material-symbols/add-rounded";
 import DeleteIcon from "~icons/material-symbols/delete-outline-rounded";
-import { useNavigator } from "../../app/navigation/context";
+import { failureMessage } from "../../core/api-client";
 import { initials } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { Beneficiary } from "../../data/models";
-import { useBeneficiaries, usePaymentMethods } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
+import { useNavigator } from "../../navigation/context";
+import { useLanguage } from "../../state/app-context";
+import {
+  useAddBeneficiary,
+  useBeneficiaries,
+  useDeleteBeneficiary,
+  useRefreshBeneficiaries,
+} from "../../state/queries/beneficiaries";
+import { usePaymentMethods } from "../../state/queries/payment-methods";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
 import { PrimaryButton, Spinner } from "../../widgets/ui/buttons";
@@ -19,15 +26,17 @@ import { MethodBadge } from "../../widgets/ui/method-badge";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { SwipeToDismiss } from "../../widgets/ui/swipe-to-dismiss";
+import { ConvertArgs } from "../convert/convert-args";
+import { useMounted } from "../onboarding/screen-state";
 import { _confirmDelete, _save, DEFAULT_METHOD, operatorChoices, tileSubtitle } from "./beneficiaries-logic";
-import { errorText, useBeneficiaryActions, useMounted } from "./beneficiary-actions";
 import "./beneficiaries.css";
 
 export function BeneficiariesScreen() {
   useLanguage();
   const nav = useNavigator();
-  const actions = useBeneficiaryActions();
   const list = useBeneficiaries();
+  const refresh = useRefreshBeneficiaries();
+  const remove = useDeleteBeneficiary();
   const [adding, setAdding] = useState(false);
   // Each opening of the sheet starts from empty fields.
   const [sheetKey, setSheetKey] = useState(0);
@@ -38,8 +47,7 @@ export function BeneficiariesScreen() {
   const confirmDelete = (b: Beneficiary) =>
     _confirmDelete(b, {
       ask: (question) => askConfirm(question),
-      remove: actions.remove,
-      refresh: actions.reload,
+      remove,
       shown: () => mounted.current,
       show: showMessage,
     });
@@ -62,7 +70,12 @@ export function BeneficiariesScreen() {
       </header>
       <div className="bnf-scroll">
         {list.data !== undefined ? (
-          <PullToRefresh onRefresh={async () => actions.reload()}>
+          <PullToRefresh
+            onRefresh={async () => {
+              // The indicator closes at once; the list follows when it arrives.
+              void refresh();
+            }}
+          >
             <div className="bnf-content">
               {list.data.length === 0 ? (
                 <p className="bnf-empty">
@@ -85,7 +98,7 @@ export function BeneficiariesScreen() {
                           >
                             <_BeneficiaryTile
                               beneficiary={b}
-                              onSend={() => nav.push("/convert", actions.convertArgs(b))}
+                              onSend={() => nav.push("/convert", new ConvertArgs({ beneficiary: b }))}
                             />
                           </SwipeToDismiss>
                         </div>
@@ -101,7 +114,7 @@ export function BeneficiariesScreen() {
           </PullToRefresh>
         ) : list.isError ? (
           <div className="bnf-center">
-            <LoadError message={errorText(list.error)} onRetry={actions.reload} />
+            <LoadError message={failureMessage(list.error)} onRetry={() => void refresh()} />
           </div>
         ) : (
           <div className="bnf-center">
@@ -113,8 +126,8 @@ export function BeneficiariesScreen() {
         <_AddBeneficiarySheet
           key={sheetKey}
           onSaved={() => {
+            // Saving reads the list again.
             setAdding(false);
-            actions.reload();
           }}
         />
       </BottomSheet>
@@ -153,7 +166,7 @@ export const _BeneficiaryTile = function BeneficiaryTile({
 
 /** The add sheet's content: operator chips, name, number, error line, save. */
 export const _AddBeneficiarySheet = function AddBeneficiarySheet({ onSaved }: { onSaved: () => void }) {
-  const actions = useBeneficiaryActions();
+  const add = useAddBeneficiary();
   const methods = usePaymentMethods();
   const [name, setName] = useState("");
   const [number, setNumber] = useState("");
@@ -168,7 +181,7 @@ export const _AddBeneficiarySheet = function AddBeneficiarySheet({ onSaved }: { 
     if (saving.current) return;
     saving.current = true;
     await _save(name, number, method, {
-      add: actions.add,
+      add,
       saved: onSaved,
       shown: () => mounted.current,
       setBusy,

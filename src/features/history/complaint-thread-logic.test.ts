@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
-import { Complaint, ComplaintMessage, ParseError } from "../../data/models";
+import { ParseError } from "../../data/fields";
+import { Complaint, ComplaintMessage } from "../../data/models";
 import {
   _loadThread,
   _sendReply,

@@ -1,7 +1,7 @@
 // The complaint thread's decisions, kept apart from its drawing: the header and pill, the caption of
 // each bubble, and the reply's send steps.
 
-import { ApiException } from "../../core/api-client";
+import { ApiException, failureMessage } from "../../core/api-client";
 import { relativeDateTime } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { PillTone } from "../../core/theme";
@@ -43,7 +43,7 @@ export async function _loadThread(complaintId: number, port: ThreadLoadPort): Pr
     const complaint = await port.read(complaintId);
     if (port.shown()) port.loaded(complaint);
   } catch (e) {
-    if (port.shown()) port.show(e instanceof ApiException ? e.message : tr("Une erreur est survenue."));
+    if (port.shown()) port.show(failureMessage(e));
   }
 }
 

@@ -4,10 +4,11 @@ import { useEffect, useId, useRef, useState } from "react";
 import SendIcon from "~icons/material-symbols/send-rounded";
 import { tr } from "../../core/i18n";
 import type { Complaint } from "../../data/models";
-import { useContainer } from "../../state/hooks";
+import { useComplaintReader, useReplyComplaint } from "../../state/queries/complaints";
 import { Spinner } from "../../widgets/ui/buttons";
 import { Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
+import { useMounted } from "../onboarding/screen-state";
 import {
   _loadThread,
   _sendReply,
@@ -15,10 +16,10 @@ import {
   threadPillTone,
   threadTitle,
 } from "./complaint-thread-logic";
-import { useMounted } from "./detail-actions";
 
 export const _ComplaintThread = function ComplaintThread({ id }: { id: number }) {
-  const { api } = useContainer();
+  const read = useComplaintReader();
+  const replyComplaint = useReplyComplaint();
   const [complaint, setComplaint] = useState<Complaint>();
   const [reply, setReply] = useState("");
   const [busy, setBusy] = useState(false);
@@ -32,12 +33,12 @@ export const _ComplaintThread = function ComplaintThread({ id }: { id: number })
     if (started.current) return;
     started.current = true;
     void _loadThread(id, {
-      read: (complaintId) => api.complaint(complaintId),
+      read,
       loaded: setComplaint,
       shown: () => mounted.current,
       show: showMessage,
     });
-  }, [api, id, mounted]);
+  }, [read, id, mounted]);
 
   if (!complaint) {
     return (
@@ -51,7 +52,7 @@ export const _ComplaintThread = function ComplaintThread({ id }: { id: number })
     if (sending.current) return;
     sending.current = true;
     await _sendReply(id, reply, {
-      reply: (complaintId, message) => api.replyComplaint(complaintId, message),
+      reply: replyComplaint,
       sent: (answer) => {
         setReply("");
         setComplaint(answer);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { setCurrentLanguage } from "../../core/i18n";
-import { Complaint, ParseError, Txn } from "../../data/models";
+import { ParseError } from "../../data/fields";
+import { Complaint, Txn } from "../../data/models";
 import { type FixtureTxnStatus, txnJson } from "../../test/fixtures";
 import {
   _sendComplaint,
@@ -224,7 +225,6 @@ describe("_sendComplaint", () => {
         calls.push(`open ${id} ${reason} "${message}"`);
         return open(id, reason, message);
       },
-      refresh: () => calls.push("refresh"),
       shown,
       show: (text) => calls.push(`show ${text}`),
       setBusy: (busy) => calls.push(`busy ${busy}`),
@@ -238,19 +238,18 @@ describe("_sendComplaint", () => {
     expect(calls).toEqual(["show Décrivez le problème en quelques mots."]);
   });
 
-  it("sends the trimmed text with the reason, drops the caches, then confirms", async () => {
+  it("sends the trimmed text with the reason, then confirms", async () => {
     const { p, calls } = port(async () => ({}));
     await _sendComplaint("tx_1", "wrong_amount", "  Il manque 2 USD  ", p);
     expect(calls).toEqual([
       "busy true",
       'open tx_1 wrong_amount "Il manque 2 USD"',
-      "refresh",
       "show Réclamation enregistrée. Réponse sous 24 h.",
       "busy false",
     ]);
   });
 
-  it("shows the service's refusal and reads nothing again", async () => {
+  it("shows the service's refusal", async () => {
     const { p, calls } = port(async () => {
       throw new ApiException("Une réclamation est déjà ouverte.", 422);
     });
@@ -263,12 +262,12 @@ describe("_sendComplaint", () => {
     ]);
   });
 
-  it("reads the lists again when the answer could not be read, and shows no developer text", async () => {
+  it("shows no developer text when the answer could not be read", async () => {
     const { p, calls } = port(async () => {
       throw new ParseError("id: required");
     });
     await _sendComplaint("tx_1", "other", "Rien reçu du tout", p);
-    expect(calls).toEqual(["busy true", 'open tx_1 other "Rien reçu du tout"', "refresh", "busy false"]);
+    expect(calls).toEqual(["busy true", 'open tx_1 other "Rien reçu du tout"', "busy false"]);
   });
 
   it("touches nothing on screen once the form is gone", async () => {
@@ -281,6 +280,6 @@ describe("_sendComplaint", () => {
       () => shown,
     );
     await _sendComplaint("tx_1", "fees", "Frais trop élevés", p);
-    expect(calls).toEqual(["busy true", 'open tx_1 fees "Frais trop élevés"', "refresh"]);
+    expect(calls).toEqual(["busy true", 'open tx_1 fees "Frais trop élevés"']);
   });
 });

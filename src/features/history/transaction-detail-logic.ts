@@ -113,6 +113,11 @@ export function hasReceipt(txn: Txn): boolean {
   return txn.status === TxStatus.completed || txn.status === TxStatus.refunded;
 }
 
+/** The receipt's file name: "recu-" and the reference as one file-name component. */
+export function receiptFileName(reference: string): string {
+  return `recu-${reference.replace(/[^A-Za-z0-9_-]/g, "_")}.pdf`;
+}
+
 /**
  * The complaint that is open for this transaction: the first of `complaints` (the last list received;
  * none if none was ever received) about it that is not resolved.
@@ -151,9 +156,8 @@ export function complaintMessageProblem(message: string): string | null {
 
 /** What the form's send needs from the screen. */
 export interface ComplaintSendPort {
+  /** Opens the complaint; the complaints and notifications are then read again. */
   open(transactionId: string, reason: string, message: string): Promise<unknown>;
-  /** Drops the cached complaints and notifications so that both are read again. */
-  refresh(): void;
   /** Whether the form is still shown. */
   shown(): boolean;
   show(text: string): void;
@@ -162,8 +166,8 @@ export interface ComplaintSendPort {
 
 /**
  * Sends a complaint: a message too short is refused with a transient message and nothing is sent;
- * otherwise busy, the call with the trimmed text, the caches dropped, the outcome shown, busy cleared.
- * The field keeps its text and reason in every case.
+ * otherwise busy, the call with the trimmed text, the outcome shown, busy cleared. The field keeps its
+ * text and reason in every case.
  */
 export async function _sendComplaint(
   transactionId: string,
@@ -179,16 +183,11 @@ export async function _sendComplaint(
   port.setBusy(true);
   try {
     await port.open(transactionId, reason, message.trim());
-    port.refresh();
     if (port.shown()) port.show(tr("Réclamation enregistrée. Réponse sous 24 h."));
   } catch (e) {
-    if (e instanceof ApiException) {
-      if (port.shown()) port.show(e.message);
-    } else {
-      // The service took the request but its answer could not be read: the complaint may exist, so
-      // the lists are read again (the thread then replaces the form); there is nothing else to say.
-      port.refresh();
-    }
+    // An answer that cannot be read says nothing: the complaint may exist, and the lists read again
+    // then show its thread.
+    if (e instanceof ApiException && port.shown()) port.show(e.message);
   } finally {
     if (port.shown()) port.setBusy(false);
   }

@@ -4,20 +4,22 @@
 
 import { useId, useRef, useState } from "react";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
-import { useRoute } from "../../app/navigation/context";
+import { failureMessage } from "../../core/api-client";
 import { money, relativeDateTime, shortReference } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { Txn } from "../../data/models";
-import { useComplaints, useTransaction } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
+import { useRoute } from "../../navigation/context";
+import { useAppServices, useLanguage } from "../../state/app-context";
+import { useComplaints, useOpenComplaint, useRefreshComplaints } from "../../state/queries/complaints";
+import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
 import { StatusPill } from "../../widgets/transaction-row/status-pill";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { FieldLabel, InfoBanner, KeyValueRow, LoadError, SurfaceCard } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { showMessage } from "../../widgets/ui/snackbar";
+import { useMounted } from "../onboarding/screen-state";
 import { _ComplaintThread } from "./complaint-thread";
-import { errorText, useDetailActions, useMounted } from "./detail-actions";
 import {
   _sendComplaint,
   COMPLAINT_MAX_LENGTH,
@@ -28,6 +30,7 @@ import {
   milestones,
   openComplaintOf,
   partiesLine,
+  receiptFileName,
   serviceBanner,
 } from "./transaction-detail-logic";
 import "./transaction-detail.css";
@@ -38,7 +41,27 @@ export function TransactionDetailScreen() {
   const id = params.id ?? "";
   const tx = useTransaction(id);
   const complaints = useComplaints();
-  const actions = useDetailActions(id);
+  const refreshTransaction = useRefreshTransaction(id);
+  const refreshComplaints = useRefreshComplaints();
+  const download = useReceiptDownloader();
+  const { platform } = useAppServices();
+  const mounted = useMounted();
+
+  // Pulling starts both reads again; the indicator closes at once.
+  const refresh = async () => {
+    void refreshTransaction();
+    void refreshComplaints();
+  };
+
+  // Every tap starts a download.
+  const openReceipt = async (txn: Txn) => {
+    try {
+      const bytes = await download(txn.id);
+      await platform.files.saveAndOpen(receiptFileName(txn.reference), bytes, "application/pdf");
+    } catch (e) {
+      if (mounted.current) showMessage(failureMessage(e));
+    }
+  };
 
   if (tx.data === undefined) {
     return (
@@ -46,7 +69,7 @@ export function TransactionDetailScreen() {
         <ScreenHeader />
         <div className="detail-center">
           {tx.isError ? (
-            <LoadError message={errorText(tx.error)} onRetry={actions.reloadTransaction} />
+            <LoadError message={failureMessage(tx.error)} onRetry={() => void refreshTransaction()} />
           ) : (
             <Spinner onLight />
           )}
@@ -66,7 +89,7 @@ export function TransactionDetailScreen() {
         trailing={<StatusPill status={txn.status} />}
       />
       <div className="detail-scroll">
-        <PullToRefresh onRefresh={actions.refresh}>
+        <PullToRefresh onRefresh={refresh}>
           <div className="detail-content">
             <SurfaceCard>
               <div className="detail-amount">
@@ -97,7 +120,7 @@ export function TransactionDetailScreen() {
               <SecondaryButton
                 label={tr("Télécharger le reçu PDF")}
                 icon={<DownloadIcon width={20} height={20} />}
-                onClick={() => void actions.openReceipt(txn)}
+                onClick={() => void openReceipt(txn)}
               />
             ) : null}
             {open ? <_ComplaintThread key={open.id} id={open.id} /> : <_ComplaintForm txn={txn} />}
@@ -115,7 +138,7 @@ export const _ComplaintForm = function ComplaintForm({ txn }: { txn: Txn }) {
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const mounted = useMounted();
-  const actions = useDetailActions(txn.id);
+  const openComplaint = useOpenComplaint();
   const ids = useId();
 
   const send = async () => {
@@ -123,8 +146,7 @@ export const _ComplaintForm = function ComplaintForm({ txn }: { txn: Txn }) {
     sending.current = true;
     try {
       await _sendComplaint(txn.id, reason, message, {
-        open: actions.openComplaint,
-        refresh: actions.complaintOpened,
+        open: openComplaint,
         shown: () => mounted.current,
         show: showMessage,
         setBusy,

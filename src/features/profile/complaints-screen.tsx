@@ -1,14 +1,13 @@
 // Every complaint of the customer, newest as the service orders them; a card opens its conversion.
 
 import SupportIcon from "~icons/material-symbols/support-agent-rounded";
-import { useNavigator } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
-import { ApiException } from "../../core/api-client";
+import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import type { Complaint } from "../../data/models";
-import { useComplaints, useContainer } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { complaintsProvider, invalidate } from "../../state/providers";
+import { useNavigator } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
+import { useLanguage } from "../../state/app-context";
+import { useComplaints, useRefreshComplaints } from "../../state/queries/complaints";
 import { Spinner } from "../../widgets/ui/buttons";
 import { InfoBanner, LoadError, Pill } from "../../widgets/ui/cards";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
@@ -17,8 +16,8 @@ import "./complaints.css";
 
 export function ComplaintsScreen() {
   useLanguage();
-  const { queryClient } = useContainer();
   const complaints = useComplaints();
+  const refresh = useRefreshComplaints();
   return (
     <main className="complaints">
       <ScreenHeader title={tr("Aide et réclamations")} />
@@ -43,14 +42,7 @@ export function ComplaintsScreen() {
         </div>
       ) : complaints.isError ? (
         <div className="complaints-center">
-          <LoadError
-            message={
-              complaints.error instanceof ApiException
-                ? complaints.error.message
-                : tr("Une erreur est survenue.")
-            }
-            onRetry={() => void invalidate(queryClient, complaintsProvider)}
-          />
+          <LoadError message={failureMessage(complaints.error)} onRetry={() => void refresh()} />
         </div>
       ) : (
         <div className="complaints-center">

@@ -23,3 +23,32 @@ export function useRefreshBeneficiaries(): () => Promise<void> {
   const { queryClient } = useAppServices();
   return useCallback(() => invalidate(queryClient, beneficiariesKey), [queryClient]);
 }
+
+/** Saves a mobile-money recipient (canonical number, name, method code); the list is then read again. */
+export function useAddBeneficiary(): (
+  account: string,
+  label: string,
+  method: string,
+) => Promise<Beneficiary> {
+  const { api, queryClient } = useAppServices();
+  return useCallback(
+    async (account: string, label: string, method: string) => {
+      const saved = await api.addBeneficiary(account, label, method);
+      void invalidate(queryClient, beneficiariesKey);
+      return saved;
+    },
+    [api, queryClient],
+  );
+}
+
+/** Deletes a recipient; the list is then read again. */
+export function useDeleteBeneficiary(): (id: number) => Promise<void> {
+  const { api, queryClient } = useAppServices();
+  return useCallback(
+    async (id: number) => {
+      await api.deleteBeneficiary(id);
+      void invalidate(queryClient, beneficiariesKey);
+    },
+    [api, queryClient],
+  );
+}
