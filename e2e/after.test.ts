@@ -36,6 +36,13 @@ interface ComplaintJson {
   transaction_id: string | null;
 }
 
+/** Signing in takes the account's language (the reset before each journey puts French back). */
+async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
+  const token = await signInViaApi();
+  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
+  expect(res.status).toBeLessThan(300);
+}
+
 /** A completed conversion of the demo account that no complaint is about. */
 async function completedWithoutComplaint(): Promise<TxnJson> {
   const txns = await service<{ data: TxnJson[] }>("/transactions?page=1");
@@ -204,6 +211,23 @@ describe("transaction detail", () => {
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].every((el) => el.offsetHeight === 0),
     );
+  });
+
+  it("speaks English", async () => {
+    const txn = await completedWithoutComplaint();
+    await setAccountLanguage("en");
+    const page = await openSignedIn({ language: "en" });
+    await page.getByRole("tab", { name: "History" }).click();
+    await page.getByRole("searchbox", { name: "Number, name or reference" }).fill(txn.reference);
+    await page.getByRole("button", { name: / → / }).click();
+    await page.getByRole("heading", { name: `Conversion ${short(txn.reference)}` }).waitFor();
+    await page.getByText("Destination credited").waitFor();
+    await page.getByText(/^from .+ to .+$/).waitFor();
+    await page.getByRole("button", { name: "Download PDF receipt" }).waitFor();
+    await page.getByRole("heading", { name: "A problem? Open a claim" }).waitFor();
+    await page.getByRole("combobox", { name: "Reason" }).selectOption({ label: "Disputed fees" });
+    await page.getByRole("button", { name: "Submit claim" }).click();
+    await snackbar(page).getByText("Describe the problem in a few words.").waitFor();
   });
 
   it("shows the warning banner and a red sending step for a delayed payout", async () => {
@@ -413,9 +437,7 @@ describe("saved recipients", () => {
   });
 
   it("speaks English", async () => {
-    // Signing in takes the account's language (the reset before each journey puts French back).
-    const token = await signInViaApi();
-    await sandboxCall("PATCH", "/api/v1/me", { locale: "en" }, { authorization: `Bearer ${token}` });
+    await setAccountLanguage("en");
     const page = await openRecipients("en");
     await page.getByText("Swipe a row left to delete a recipient.").waitFor();
     await tile(page, "Ma carte Visa").getByText("Card · •••• 4242").waitFor();
