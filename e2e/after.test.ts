@@ -53,6 +53,9 @@ async function completedWithoutComplaint(): Promise<TxnJson> {
   return found;
 }
 
+/** A text as a regular expression that matches it literally. */
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 /** The "TAV-…" form of a reference the screens show. */
 const short = (reference: string) => (reference.length <= 8 ? reference : `TAV-…${reference.slice(-4)}`);
 
@@ -184,6 +187,14 @@ describe("transaction detail", () => {
     expect(await mine.count()).toBe(2);
     // The blank reply sent nothing.
     expect(replies).toHaveLength(1);
+
+    // The list of complaints shows the new one, still awaiting an answer.
+    await pushLocation(page, "/complaints");
+    const card = page.getByRole("button", { name: /^#.+ · Frais contestés/ });
+    await card
+      .getByText(new RegExp(`^${literal(short(txn.reference))} · Aujourd'hui, \\d\\d:\\d\\d$`))
+      .waitFor();
+    expect(await background(card.locator(".pill"))).toBe(AMBER_BG);
   });
 
   it("shows a failed read with its retry, and pull-to-refresh reads the conversion and complaints again", async () => {
@@ -273,9 +284,7 @@ describe("complaints", () => {
     await page.getByText(/^Un problème sur une conversion \? Ouvrez-la depuis l'historique/).waitFor();
     const card = page.getByRole("button", { name: new RegExp(`^#${seeded.reference} · `) });
     await card.waitFor();
-    await card
-      .getByText(new RegExp(`^${short(seeded.transaction_reference).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`))
-      .waitFor();
+    await card.getByText(new RegExp(`^${literal(short(seeded.transaction_reference))}`)).waitFor();
     expect(await background(card.locator(".pill"))).toBe(AMBER_BG);
     await expectAccessible(page);
 
