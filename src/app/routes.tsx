@@ -31,8 +31,8 @@ export const screens: ScreenTable = {
   "/login": screen(() => import("../features/onboarding/login-screen"), "LoginScreen"),
   "/forgot-pin": screen(() => import("../features/onboarding/forgot-pin-screen"), "ForgotPinScreen"),
   "/kyc": screen(() => import("../features/onboarding/kyc-screen"), "KycScreen"),
-  "/home": screen(() => import("../features/home/home-screen"), "default"),
-  "/history": screen(() => import("../features/history/history-screen"), "default"),
+  "/home": screen(() => import("../features/home/home-screen"), "HomeScreen"),
+  "/history": screen(() => import("../features/history/history-screen"), "HistoryScreen"),
   "/beneficiaries": screen(
     () => import("../features/beneficiaries/beneficiaries-screen"),
     "BeneficiariesScreen",
