@@ -362,6 +362,8 @@ describe("saved recipients", () => {
 
     await added.getByRole("button", { name: "Envoyer" }).click();
     await page.waitForURL((url) => url.pathname === "/convert");
+    // The form takes the recipient as its destination.
+    await page.getByText("Favori : Patrick Lukusa", { exact: true }).waitFor();
   });
 
   it("deletes a recipient after the question, keeps one when cancelled, and brings back a refused one", async () => {

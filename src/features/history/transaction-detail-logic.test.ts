@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
+import { commissionRateText } from "../../core/commission-rate";
 import { setCurrentLanguage } from "../../core/i18n";
 import { ParseError } from "../../data/fields";
 import { Complaint, Txn } from "../../data/models";
@@ -7,7 +8,6 @@ import { type FixtureTxnStatus, txnJson } from "../../test/fixtures";
 import {
   _sendComplaint,
   type ComplaintSendPort,
-  commissionRateText,
   complaintMessageProblem,
   detailRows,
   hasReceipt,
@@ -86,7 +86,7 @@ describe("milestones", () => {
   });
 });
 
-describe("commissionRateText", () => {
+describe("commission rate in the amounts card", () => {
   it.each([
     ["1.50", "1.5"],
     ["2.00", "2"],

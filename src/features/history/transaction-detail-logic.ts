@@ -3,6 +3,7 @@
 // and the complaint form's rules and send steps.
 
 import { ApiException } from "../../core/api-client";
+import { commissionRateText } from "../../core/commission-rate";
 import { dateTime, money, phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { palette } from "../../core/theme";
@@ -59,15 +60,6 @@ export function milestones(txn: Txn): _Milestone[] {
   ];
 }
 
-/**
- * The commission rate as sent, without the insignificant zeros after its decimal point (and without
- * the point when nothing is left): 1.50 → 1.5, 2.00 → 2, 10 → 10, 0.0 → 0.
- */
-export function commissionRateText(rate: string): string {
-  if (!rate.includes(".")) return rate;
-  return rate.replace(/0+$/, "").replace(/\.$/, "");
-}
-
 /** "de Vodacom M-Pesa (81 234 5678) vers Orange Money · Maman · 84 123 4567". */
 export function partiesLine(txn: Txn): string {
   const { source, destination } = txn;
@@ -111,11 +103,6 @@ export function serviceBanner(txn: Txn): { text: string; warning: boolean } | nu
 /** A receipt exists once the conversion has ended with the money somewhere. */
 export function hasReceipt(txn: Txn): boolean {
   return txn.status === TxStatus.completed || txn.status === TxStatus.refunded;
-}
-
-/** The receipt's file name: "recu-" and the reference as one file-name component. */
-export function receiptFileName(reference: string): string {
-  return `recu-${reference.replace(/[^A-Za-z0-9_-]/g, "_")}.pdf`;
 }
 
 /**

@@ -19,6 +19,7 @@ import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { useMounted } from "../onboarding/screen-state";
+import { openReceipt } from "../transaction/polling";
 import { _ComplaintThread } from "./complaint-thread";
 import {
   _sendComplaint,
@@ -30,7 +31,6 @@ import {
   milestones,
   openComplaintOf,
   partiesLine,
-  receiptFileName,
   serviceBanner,
 } from "./transaction-detail-logic";
 import "./transaction-detail.css";
@@ -45,22 +45,12 @@ export function TransactionDetailScreen() {
   const refreshComplaints = useRefreshComplaints();
   const download = useReceiptDownloader();
   const { platform } = useAppServices();
-  const mounted = useMounted();
+  const shown = useMounted();
 
   // Pulling starts both reads again; the indicator closes at once.
   const refresh = async () => {
     void refreshTransaction();
     void refreshComplaints();
-  };
-
-  // Every tap starts a download.
-  const openReceipt = async (txn: Txn) => {
-    try {
-      const bytes = await download(txn.id);
-      await platform.files.saveAndOpen(receiptFileName(txn.reference), bytes, "application/pdf");
-    } catch (e) {
-      if (mounted.current) showMessage(failureMessage(e));
-    }
   };
 
   if (tx.data === undefined) {
@@ -120,7 +110,13 @@ export function TransactionDetailScreen() {
               <SecondaryButton
                 label={tr("Télécharger le reçu PDF")}
                 icon={<DownloadIcon width={20} height={20} />}
-                onClick={() => void openReceipt(txn)}
+                onClick={() =>
+                  // Every tap starts a download.
+                  void openReceipt(
+                    { download, files: platform.files, isShown: () => shown.current, showMessage },
+                    txn,
+                  )
+                }
               />
             ) : null}
             {open ? <_ComplaintThread key={open.id} id={open.id} /> : <_ComplaintForm txn={txn} />}
