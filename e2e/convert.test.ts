@@ -162,7 +162,8 @@ describe("a mobile-money conversion", () => {
     expect(new URL(page.url()).pathname).toBe(`/tx/${id}/tracking`);
     const message = (await demoTransactions()).find((t) => t.id === id)?.message ?? "";
     expect(message).not.toBe("");
-    await page.getByText(message, { exact: true }).waitFor();
+    // The detail built beneath the tracking page holds the same message, out of sight.
+    await page.getByRole("main").getByText(message, { exact: true }).waitFor();
     await page.getByText("Retardé : notre équipe s'en occupe").waitFor();
     await expectAccessible(page);
     await page.getByRole("button", { name: "Suivre ma réclamation" }).click();
