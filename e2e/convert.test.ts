@@ -168,6 +168,11 @@ describe("a mobile-money conversion", () => {
     await expectAccessible(page);
     await page.getByRole("button", { name: "Suivre ma réclamation" }).click();
     await page.waitForURL((url) => url.pathname === `/tx/${id}`);
+    // The detail reads the conversion as it stands now: delayed, with the service's message.
+    const detail = page.getByRole("main");
+    await detail.getByRole("heading", { name: /^Conversion / }).waitFor();
+    await detail.getByText(message, { exact: true }).waitFor();
+    expect(await detail.locator(".screen-header .pill").textContent()).toBe("Retardé");
   });
 });
 

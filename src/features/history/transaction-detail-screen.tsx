@@ -8,7 +8,7 @@ import { failureMessage } from "../../core/api-client";
 import { money, relativeDateTime, shortReference } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { Txn } from "../../data/models";
-import { useRoute } from "../../navigation/context";
+import { usePageVisible, useRoute } from "../../navigation/context";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useComplaints, useOpenComplaint, useRefreshComplaints } from "../../state/queries/complaints";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
@@ -39,8 +39,12 @@ export function TransactionDetailScreen() {
   useLanguage();
   const { params } = useRoute();
   const id = params.id ?? "";
-  const tx = useTransaction(id);
-  const complaints = useComplaints();
+  // Built beneath a conversion's other pages (validation, tracking, results), the detail reads
+  // nothing until it is shown: those pages follow the transaction themselves, and a read made here
+  // would only go stale in the shared cache while they do.
+  const visible = usePageVisible();
+  const tx = useTransaction(id, visible);
+  const complaints = useComplaints(visible);
   const refreshTransaction = useRefreshTransaction(id);
   const refreshComplaints = useRefreshComplaints();
   const download = useReceiptDownloader();

@@ -18,7 +18,9 @@ export function complaintsOptions(api: TaveloApi) {
   });
 }
 
-export const useComplaints = () => useQuery(complaintsOptions(useAppServices().api));
+/** `enabled` false: nothing is read (a page built beneath another reads once it is shown). */
+export const useComplaints = (enabled = true) =>
+  useQuery({ ...complaintsOptions(useAppServices().api), enabled });
 
 /** Reads the complaints again. */
 export function useRefreshComplaints(): () => Promise<void> {
