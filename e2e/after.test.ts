@@ -69,12 +69,11 @@ async function openDetailFromHistory(page: Page, reference: string): Promise<voi
   await page.getByRole("heading", { name: `Conversion ${short(reference)}` }).waitFor();
 }
 
-/** Opens a location as if it had been typed (the app treats it as a page pushed on top). */
-async function pushLocation(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, "", to);
-    dispatchEvent(new PopStateEvent("popstate", { state: null }));
-  }, location);
+/** From the profile tab, opens "Aide et réclamations" (the list of complaints). */
+async function openComplaints(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Profil" }).click();
+  await page.getByRole("button", { name: "Aide et réclamations" }).click();
+  await page.getByRole("heading", { name: "Aide et réclamations" }).waitFor();
 }
 
 /** Pulls the shown page's scrolling region down from its top and lets go once the spinner shows. */
@@ -188,8 +187,9 @@ describe("transaction detail", () => {
     // The blank reply sent nothing.
     expect(replies).toHaveLength(1);
 
-    // The list of complaints shows the new one, still awaiting an answer.
-    await pushLocation(page, "/complaints");
+    // The list of complaints, from the profile, shows the new one still awaiting an answer.
+    await page.getByRole("button", { name: "Retour" }).click();
+    await openComplaints(page);
     const card = page.getByRole("button", { name: /^#.+ · Frais contestés/ });
     await card
       .getByText(new RegExp(`^${literal(short(txn.reference))} · Aujourd'hui, \\d\\d:\\d\\d$`))
@@ -262,7 +262,7 @@ describe("complaints", () => {
   it("shows a failed list with its retry", async () => {
     await sandboxCall("POST", "/sandbox/faults", { method: "GET", path: "/api/v1/complaints", status: 503 });
     const page = await openSignedIn();
-    await pushLocation(page, "/complaints");
+    await openComplaints(page);
     await page.getByRole("alert").getByText(UNAVAILABLE).waitFor();
     await expectAccessible(page);
     await page.getByRole("button", { name: "Réessayer" }).click();
@@ -279,7 +279,7 @@ describe("complaints", () => {
     const seeded = complaints.data[0];
     if (!seeded?.transaction_id) throw new Error("the demo account has no complaint about a conversion");
     const page = await openSignedIn();
-    await pushLocation(page, "/complaints");
+    await openComplaints(page);
     await page.getByRole("heading", { name: "Aide et réclamations" }).waitFor();
     await page.getByText(/^Un problème sur une conversion \? Ouvrez-la depuis l'historique/).waitFor();
     const card = page.getByRole("button", { name: new RegExp(`^#${seeded.reference} · `) });
@@ -296,7 +296,7 @@ describe("complaints", () => {
     await page.getByRole("button", { name: "Retour" }).click();
     // A new visit reads the list again.
     await page.getByRole("button", { name: "Retour" }).click();
-    await pushLocation(page, "/complaints");
+    await openComplaints(page);
     const resolved = page.getByRole("button", { name: new RegExp(`^#${seeded.reference} · `) });
     await expect.poll(() => background(resolved.locator(".pill")), { timeout: 10_000 }).toBe(GREEN_BG);
     await resolved.click();
