@@ -70,7 +70,7 @@ export async function _sendReply(complaintId: number, text: string, port: ReplyS
     const complaint = await port.reply(complaintId, message);
     if (port.shown()) port.sent(complaint);
   } catch (e) {
-    // Anything but a refusal (an answer that cannot be read) leaves the text in place, unexplained.
+    // The text stays in the field for another try.
     if (e instanceof ApiException && port.shown()) port.show(e.message);
   } finally {
     if (port.shown()) port.setBusy(false);

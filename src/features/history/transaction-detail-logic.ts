@@ -172,8 +172,8 @@ export async function _sendComplaint(
     await port.open(transactionId, reason, message.trim());
     if (port.shown()) port.show(tr("Réclamation enregistrée. Réponse sous 24 h."));
   } catch (e) {
-    // An answer that cannot be read says nothing: the complaint may exist, and the lists read again
-    // then show its thread.
+    // Every failure of the call is an ApiException with a message ready to show; after one without
+    // an answer the complaint may exist all the same, and the lists read again then show its thread.
     if (e instanceof ApiException && port.shown()) port.show(e.message);
   } finally {
     if (port.shown()) port.setBusy(false);

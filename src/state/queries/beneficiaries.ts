@@ -1,10 +1,10 @@
 // The saved recipients.
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { type QueryClient, queryOptions, useQuery } from "@tanstack/react-query";
 import { useCallback } from "react";
 import type { Beneficiary } from "../../data/models";
 import type { TaveloApi } from "../../data/tavelo-api";
 import { useAppServices } from "../app-context";
-import { AUTO_DISPOSED, invalidate } from "./cache";
+import { AUTO_DISPOSED, invalidate, mayHaveChanged } from "./cache";
 
 export const beneficiariesKey = ["beneficiaries"] as const;
 
@@ -24,6 +24,21 @@ export function useRefreshBeneficiaries(): () => Promise<void> {
   return useCallback(() => invalidate(queryClient, beneficiariesKey), [queryClient]);
 }
 
+/**
+ * Runs a change of the list; the list is then read again, also after a failure that may hide a
+ * change made (no answer, or one that cannot be read).
+ */
+async function changing<T>(queryClient: QueryClient, change: () => Promise<T>): Promise<T> {
+  try {
+    const result = await change();
+    void invalidate(queryClient, beneficiariesKey);
+    return result;
+  } catch (e) {
+    if (mayHaveChanged(e)) void invalidate(queryClient, beneficiariesKey);
+    throw e;
+  }
+}
+
 /** Saves a mobile-money recipient (canonical number, name, method code); the list is then read again. */
 export function useAddBeneficiary(): (
   account: string,
@@ -32,11 +47,8 @@ export function useAddBeneficiary(): (
 ) => Promise<Beneficiary> {
   const { api, queryClient } = useAppServices();
   return useCallback(
-    async (account: string, label: string, method: string) => {
-      const saved = await api.addBeneficiary(account, label, method);
-      void invalidate(queryClient, beneficiariesKey);
-      return saved;
-    },
+    (account: string, label: string, method: string) =>
+      changing(queryClient, () => api.addBeneficiary(account, label, method)),
     [api, queryClient],
   );
 }
@@ -45,10 +57,7 @@ export function useAddBeneficiary(): (
 export function useDeleteBeneficiary(): (id: number) => Promise<void> {
   const { api, queryClient } = useAppServices();
   return useCallback(
-    async (id: number) => {
-      await api.deleteBeneficiary(id);
-      void invalidate(queryClient, beneficiariesKey);
-    },
+    (id: number) => changing(queryClient, () => api.deleteBeneficiary(id)),
     [api, queryClient],
   );
 }

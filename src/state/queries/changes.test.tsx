@@ -4,7 +4,6 @@ import { screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { resetLanguageForTests } from "../../core/i18n";
-import { ParseError } from "../../data/fields";
 import {
   beneficiaryMobileJson,
   complaintJson,
@@ -19,10 +18,16 @@ import { useComplaints, useOpenComplaint, useReplyComplaint } from "./complaints
 import { useNotifications } from "./notifications";
 
 let server: TestServer;
-let routes: Record<string, Canned>;
+/** A canned answer, or "drop": the connection is cut before any answer (the request may have been served). */
+let routes: Record<string, Canned | "drop">;
 beforeAll(async () => {
   server = await startTestServer();
-  server.reply((req) => routes[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`] ?? { status: 404 });
+  server.reply((req, res) => {
+    const route = routes[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`] ?? { status: 404 };
+    if (route !== "drop") return route;
+    res.socket?.destroy();
+    return undefined;
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -105,10 +110,13 @@ describe("opening a complaint", () => {
     await expectReads(1, 1, 1);
   });
 
-  it("reads both lists again when the answer cannot be read: the complaint may exist", async () => {
+  it.each<[string, Canned | "drop"]>([
+    ["an answer that cannot be read", { status: 201, json: { data: [] } }],
+    ["no answer at all", "drop"],
+  ])("reads both lists again after %s: the complaint may exist", async (_name, answer) => {
     const { open } = await mount();
-    routes["POST /transactions/tx_1/complaints"] = { status: 201, json: { data: [] } };
-    await expect(open("tx_1", "fees", "Trop de frais")).rejects.toThrow(ParseError);
+    routes["POST /transactions/tx_1/complaints"] = answer;
+    await expect(open("tx_1", "fees", "Trop de frais")).rejects.toThrow(ApiException);
     await expectReads(2, 2, 1);
   });
 });
@@ -140,15 +148,16 @@ describe("saved recipients", () => {
     await expectReads(1, 1, 2);
   });
 
-  it.each([
+  it.each<[string, Canned | "drop", number]>([
     ["accepted", { status: 204 }, 2],
     ["refused", { status: 503 }, 1],
-  ])("a deletion %s: the list is read again only when it went through", async (_name, answer, listReads) => {
+    ["left without an answer (it may have been made)", "drop", 2],
+  ])("a deletion %s: the list is read %i times", async (_name, answer, listReads) => {
     const { remove } = await mount();
     routes["DELETE /beneficiaries/7"] = answer;
     const done = remove(7);
-    if (answer.status >= 300) await expect(done).rejects.toThrow(ApiException);
-    else await done;
+    if (answer !== "drop" && (answer.status ?? 200) < 300) await done;
+    else await expect(done).rejects.toThrow(ApiException);
     await new Promise((r) => setTimeout(r, 30));
     await expectReads(1, 1, listReads);
   });

@@ -1,11 +1,10 @@
 // The complaint threads with the support team.
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { useCallback } from "react";
-import { ApiException } from "../../core/api-client";
 import type { Complaint } from "../../data/models";
 import type { TaveloApi } from "../../data/tavelo-api";
 import { useAppServices } from "../app-context";
-import { AUTO_DISPOSED, invalidate } from "./cache";
+import { AUTO_DISPOSED, invalidate, mayHaveChanged } from "./cache";
 import { notificationsKey } from "./notifications";
 
 export const complaintsKey = ["complaints"] as const;
@@ -29,8 +28,8 @@ export function useRefreshComplaints(): () => Promise<void> {
 }
 
 /**
- * Opens a complaint about a conversion; the complaints and the notifications are then read again.
- * An answer that cannot be read may still mean the complaint exists: both are read again then too.
+ * Opens a complaint about a conversion; the complaints and the notifications are then read again,
+ * also after a failure that may hide a complaint made (no answer, or one that cannot be read).
  */
 export function useOpenComplaint(): (
   transactionId: string,
@@ -49,7 +48,7 @@ export function useOpenComplaint(): (
         dropLists();
         return complaint;
       } catch (e) {
-        if (!(e instanceof ApiException)) dropLists();
+        if (mayHaveChanged(e)) dropLists();
         throw e;
       }
     },
