@@ -85,7 +85,12 @@ export function BeneficiariesScreen() {
                 <>
                   <ul className="bnf-list">
                     {list.data.map((b) => (
-                      <li key={b.id} className={gone.has(b.id) ? "bnf-item is-gone" : "bnf-item"}>
+                      <li
+                        key={b.id}
+                        className={gone.has(b.id) ? "bnf-item is-gone" : "bnf-item"}
+                        // A deleted row, shrinking away until the list comes back, takes no focus.
+                        inert={gone.has(b.id)}
+                      >
                         <div className="bnf-item-inner">
                           <SwipeToDismiss
                             confirmDismiss={() => confirmDelete(b)}
