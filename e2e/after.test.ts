@@ -422,6 +422,14 @@ describe("saved recipients", () => {
     await page.getByRole("button", { name: "Réessayer" }).click();
     await page.getByText("Grace (sœur)", { exact: true }).waitFor();
 
+    // Pulling the list reads it again; the indicator closes at once.
+    const reads = watchReads(page);
+    await pullToRefresh(page);
+    await expect.poll(() => reads).toContain("/api/v1/beneficiaries");
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].every((el) => el.offsetHeight === 0),
+    );
+
     await sandboxCall("POST", "/sandbox/faults", {
       method: "POST",
       path: "/api/v1/beneficiaries",
