@@ -6,7 +6,7 @@
 import type { Download, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StandInScript } from "../src/platform/stand-ins";
-import { demoAccount, expectAccessible, openSignedIn, sandboxCall, setUpStack } from "./harness";
+import { demoAccount, expectAccessible, openSignedIn, sandboxCall, service, setUpStack } from "./harness";
 
 setUpStack();
 
@@ -58,6 +58,30 @@ async function pdfHead(download: Download): Promise<string> {
 
 const receiptName = (reference: string) => `recu-${reference.replace(/[^A-Za-z0-9_-]/g, "_")}.pdf`;
 
+/** From the history tab, opens the detail of the demo account's latest completed conversion; its reference. */
+async function openCompletedDetail(page: Page): Promise<string> {
+  const txns = await service<{ data: { reference: string; status: string }[] }>("/transactions?page=1");
+  const completed = txns.data.find((t) => t.status === "completed");
+  if (!completed) throw new Error("the demo account has no completed conversion");
+  await page.getByRole("tab", { name: "Historique" }).click();
+  await page.getByRole("searchbox", { name: "Numéro, nom ou référence" }).fill(completed.reference);
+  const row = page.getByRole("button", { name: / → / });
+  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+  await row.click();
+  await page.getByRole("heading", { name: /^Conversion / }).waitFor();
+  await page.getByRole("button", { name: "Télécharger le reçu PDF" }).waitFor();
+  return completed.reference;
+}
+
+/** From the recipients tab, opens the add sheet and waits for its operators. */
+async function openAddSheet(page: Page) {
+  await page.getByRole("tab", { name: "Bénéficiaires" }).click();
+  await page.getByRole("button", { name: "Ajouter" }).click();
+  const sheet = page.getByRole("dialog", { name: "Nouveau bénéficiaire" });
+  await sheet.getByRole("button", { name: /Vodacom/ }).waitFor();
+  return sheet;
+}
+
 describe("contacts and sharing where the browser has neither", () => {
   it("offers no contacts button and no share action; the form and the receipt work as before", async () => {
     const page = await openSignedIn();
@@ -68,6 +92,18 @@ describe("contacts and sharing where the browser has neither", () => {
 
     await convertToSuccess(page, "Orange Money");
     await page.getByRole("button", { name: "Télécharger le reçu PDF" }).waitFor();
+    expect(await page.getByRole("button", { name: "Partager le reçu" }).count()).toBe(0);
+  });
+
+  it("offers neither in the add-recipient sheet nor on a conversion's detail", async () => {
+    const page = await openSignedIn();
+    const sheet = await openAddSheet(page);
+    await sheet.getByRole("textbox", { name: "Numéro mobile money" }).waitFor();
+    expect(await sheet.getByRole("button", { name: "Choisir un contact" }).count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    await openCompletedDetail(page);
     expect(await page.getByRole("button", { name: "Partager le reçu" }).count()).toBe(0);
   });
 });
@@ -118,7 +154,52 @@ describe("a recipient picked from the contacts", () => {
   });
 });
 
+describe("a recipient saved from the contacts", () => {
+  it("takes the number chosen among the contact's in the add sheet", async () => {
+    const page = await openSignedIn({
+      standIns: { contacts: [{ name: "Tante Régine", numbers: ["+243 99 876 5432", "0851112233"] }] },
+    });
+    const sheet = await openAddSheet(page);
+    await sheet.getByRole("textbox", { name: "Nom" }).fill("Tante Régine");
+    await sheet.getByRole("button", { name: "Choisir un contact" }).click();
+    const choice = page.getByRole("dialog", { name: "Quel numéro de Tante Régine ?" });
+    await choice.getByText("+243 85 111 2233", { exact: true }).waitFor();
+    await expectAccessible(page);
+    await choice.getByText("+243 99 876 5432", { exact: true }).click();
+    await choice.waitFor({ state: "detached" });
+    await expect
+      .poll(() => sheet.getByRole("textbox", { name: "Numéro mobile money" }).inputValue())
+      .toBe("99 876 5432");
+
+    // The operator stays the customer's choice, as for a typed number.
+    await sheet.getByRole("button", { name: /Airtel/ }).click();
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await sheet.waitFor({ state: "detached" });
+    const saved = await service<{ data: { label: string; account: string; method: string }[] }>(
+      "/beneficiaries",
+    );
+    expect(saved.data.find((b) => b.label === "Tante Régine")).toMatchObject({
+      account: "243998765432",
+      method: "AIRTEL",
+    });
+  });
+});
+
 describe("sharing the receipt", () => {
+  it("from a conversion's detail, hands the PDF to the sheet", async () => {
+    const page = await openSignedIn({ standIns: { share: { files: true } } });
+    const reference = await openCompletedDetail(page);
+    await page.getByRole("button", { name: "Partager le reçu" }).click();
+    const shared = () =>
+      page.evaluate(() =>
+        ((window as unknown as { __kessoraStandIns: StandInScript }).__kessoraStandIns.shared ?? []).map(
+          (f) => [f.name, new TextDecoder("latin1").decode(f.bytes.slice(0, 5))],
+        ),
+      );
+    await expect.poll(shared, { timeout: 20_000 }).toEqual([[receiptName(reference), "%PDF-"]]);
+    await expectAccessible(page);
+  });
+
   it("saves the PDF where files cannot be shared, and hands it to the sheet where they can", async () => {
     const page = await openSignedIn({
       standIns: { contacts: [{ name: "Patrick", numbers: ["084 765 4321"] }], share: { files: false } },
