@@ -10,7 +10,9 @@ import { defaultOrientation, type Orientation } from "./orientation";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
+import { defaultWebView, type WebViewFactory } from "./web-view";
 
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -25,6 +27,8 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  webView: WebViewFactory;
+  textRecognition: TextRecognition;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
@@ -42,5 +46,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    webView: overrides.webView ?? defaultWebView(),
+    textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
   };
 }

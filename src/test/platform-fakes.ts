@@ -12,7 +12,9 @@ import { type MemoryPreferences, memoryPreferences } from "../platform/preferenc
 import { type FakePush, fakePush } from "../platform/push";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
+import { type FakeTextRecognition, fakeTextRecognition } from "../platform/text-recognition";
 import { fakeUrlLauncher } from "../platform/url-launcher";
+import { type FakeWebView, fakeWebView } from "../platform/web-view";
 
 export interface FakePlatform extends PlatformServices {
   secureStore: MemorySecureStore;
@@ -27,6 +29,8 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  webView: FakeWebView;
+  textRecognition: FakeTextRecognition;
 }
 
 export interface FakePlatformInit {
@@ -49,5 +53,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    webView: fakeWebView(),
+    textRecognition: fakeTextRecognition(),
   };
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { NavigatorContext } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 
@@ -10,6 +10,8 @@ import { tr } from "../../core/i18n";
 export interface ConfirmOptions {
   title: string;
   message?: string;
+  /** Drawn between the title and the message (for example the values the question is about). */
+  content?: ReactNode;
   /** Label of the confirming button. */
   confirmLabel: string;
   /** Label of the cancelling button (default "Annuler"). */
@@ -93,6 +95,7 @@ export function ConfirmHost() {
       {question ? (
         <>
           <h2 id="confirm-title">{question.title}</h2>
+          {question.content ?? null}
           {question.message ? <p id="confirm-message">{question.message}</p> : null}
           <div className="confirm-actions">
             <button type="button" className="text-button" onClick={() => answer(false)}>
