@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
+import { framePolicyMeta } from "./scripts/frame-policy";
 import { ocrAssets } from "./scripts/ocr-assets";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
@@ -8,7 +9,7 @@ const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env
 const proxied = ["/api/v1", "/paiement/retour", "/kessora-version.json", "/kessora.apk"];
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), ocrAssets()],
+  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), ocrAssets(), framePolicyMeta()],
   server: {
     host: "127.0.0.1",
     port: Number(process.env.APP_PORT ?? 5173),
