@@ -2,22 +2,22 @@
 import "./widgets/ui/kit.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createApp } from "./app/create-app";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";
 import { installTheme } from "./core/theme";
-import { getAppContainer } from "./state/container";
 
 async function main(): Promise<void> {
   // Date and number formatting data (Intl, date-fns fr / en-US) is part of the bundle: nothing to load.
   // The saved language first, so the first screen and the first request already use it.
   await loadSavedLanguage();
-  const container = getAppContainer();
+  const app = createApp();
   try {
-    await container.platform.push.initialise();
+    await app.platform.push.initialise();
   } catch {
     // No push messages on this device; the push watcher meets this later.
   }
-  void container.platform.orientation.lockPortrait().catch(() => {});
+  void app.platform.orientation.lockPortrait().catch(() => {});
 
   installTheme(document.documentElement);
   document.title = "Kessora";
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TaveloApp container={container} />
+      <TaveloApp app={app} />
     </StrictMode>,
   );
 }

@@ -41,7 +41,7 @@ export const screens: ScreenTable = {
   "/complaints": notBuilt("ComplaintsScreen"),
   "/tx/:id": notBuilt("TransactionDetailScreen"),
   "/tx/:id/validate": notBuilt("MobileValidationScreen"),
-  "/tx/:id/card": screen(() => import("../features/convert/card-payment-screen"), "CardPaymentScreen"),
+  "/tx/:id/card": screen(() => import("../features/transaction/card-payment-screen"), "CardPaymentScreen"),
   "/tx/:id/tracking": notBuilt("TrackingScreen"),
   "/tx/:id/success": notBuilt("SuccessScreen"),
   "/tx/:id/failure": notBuilt("FailureScreen"),

@@ -2,10 +2,9 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetLanguageForTests, tr } from "../core/i18n";
-import { createTestContainer } from "../test/render";
-import { useRoute } from "./navigation/context";
-import { ROUTE_PATHS } from "./navigation/paths";
-import { routerFor } from "./router/router";
+import { useRoute } from "../navigation/context";
+import { ROUTE_PATHS } from "../navigation/paths";
+import { createTestApp } from "../test/render";
 import type { ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 import { TaveloApp } from "./tavelo-app";
@@ -28,13 +27,13 @@ afterEach(() => resetLanguageForTests());
 
 describe("TaveloApp", () => {
   it("shows the splash, then the welcome page; a language change redraws covered pages, keeping their state", async () => {
-    const app = createTestContainer();
-    render(<TaveloApp container={app} screens={probes} history={false} />);
+    const app = createTestApp();
+    render(<TaveloApp app={app} screens={probes} history={false} />);
     expect(screen.getByRole("img", { name: "Kessora" })).toBeInTheDocument();
 
     const welcome = await screen.findByRole("main", { name: "/welcome" });
     await userEvent.type(within(welcome).getByRole("textbox", { name: "note" }), "typed");
-    await act(async () => routerFor(app).push("/register"));
+    await act(async () => app.navigator.push("/register"));
     // The welcome page stays mounted beneath, out of reach.
     expect(screen.queryByRole("main", { name: "/welcome" })).toBeNull();
     expect(screen.getByRole("main", { name: "/register" })).toBeInTheDocument();
@@ -47,16 +46,16 @@ describe("TaveloApp", () => {
     expect(within(covered).getByRole("textbox", { name: "note", hidden: true })).toHaveValue("typed");
 
     await act(async () => {
-      routerFor(app).back();
+      app.navigator.back();
     });
     expect(screen.getByRole("main", { name: "/welcome" })).toBe(covered);
   });
 
   it("the system back button goes back through the navigator, and leaves the app from the first page", async () => {
-    const app = createTestContainer();
-    const { unmount } = render(<TaveloApp container={app} screens={probes} history={false} />);
+    const app = createTestApp();
+    const { unmount } = render(<TaveloApp app={app} screens={probes} history={false} />);
     await screen.findByRole("main", { name: "/welcome" });
-    await act(async () => routerFor(app).push("/register"));
+    await act(async () => app.navigator.push("/register"));
 
     await act(async () => app.platform.lifecycle.pressBack());
     expect(screen.getByRole("main", { name: "/welcome" })).toBeInTheDocument();

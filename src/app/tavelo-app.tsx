@@ -1,41 +1,39 @@
 import { useEffect, useLayoutEffect } from "react";
-import type { AppContainer } from "../state/container";
-import { AppContainerProvider, useContainer } from "../state/hooks";
-import { useLanguage } from "../state/locale";
+import { NavigatorContext } from "../navigation/context";
+import { syncWithHistory } from "../navigation/history-sync";
+import { AppServicesProvider, useLanguage } from "../state/app-context";
 import { ConfirmHost } from "../widgets/ui/confirm-dialog";
 import { MessageHost } from "../widgets/ui/snackbar";
-import { NavigatorContext } from "./navigation/context";
-import { syncWithHistory } from "./navigation/history-sync";
-import { routerFor } from "./router/router";
+import type { App } from "./create-app";
 import { RebuildContext, type ScreenTable, StackView } from "./router/stack-view";
 import { screens as defaultScreens } from "./routes";
 
 /**
- * The root: the container's providers, the page stack, the transient message and the confirmation
+ * The root: the app's services and navigator, the page stack, the transient message and the confirmation
  * dialog. A language change re-renders every page (covered ones too) in the new language, keeping
  * their state.
  */
 export function TaveloApp({
-  container,
+  app,
   screens = defaultScreens,
   history = true,
 }: {
-  container: AppContainer;
+  app: App;
   screens?: ScreenTable;
   /** Keep the browser history in step (off in component tests). */
   history?: boolean;
 }) {
   return (
-    <AppContainerProvider container={container}>
-      <Root screens={screens} history={history} />
-    </AppContainerProvider>
+    <AppServicesProvider services={app}>
+      <Root app={app} screens={screens} history={history} />
+    </AppServicesProvider>
   );
 }
 
 /** Everything under the providers, drawn again on each language change. */
-function Root({ screens, history }: { screens: ScreenTable; history: boolean }) {
+function Root({ app, screens, history }: { app: App; screens: ScreenTable; history: boolean }) {
   const language = useLanguage();
-  const navigator = routerFor(useContainer());
+  const { navigator } = app;
 
   // The page's language, for screen readers, set before the screen in that language is painted.
   useLayoutEffect(() => {
@@ -46,7 +44,7 @@ function Root({ screens, history }: { screens: ScreenTable; history: boolean }) 
 
   // The Android back button: the navigator's back (dialog or sheet first, then the page's own
   // handling, then the page beneath); on the first page it sends the app to the background.
-  const { lifecycle } = useContainer().platform;
+  const { lifecycle } = app.platform;
   useEffect(
     () =>
       lifecycle.onBackButton(() => {

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ParseError } from "./fields";
 import {
   AppNotification,
   AppUser,
@@ -9,7 +10,6 @@ import {
   KycState,
   MeInfo,
   Paged,
-  ParseError,
   PaymentMethodInfo,
   Quote,
   TimelineStep,
@@ -137,7 +137,10 @@ describe("fromJson on arbitrary input", () => {
 
   it("well-formed records always parse", () => {
     const text = fc.option(fc.string(), { nil: null });
-    const step = fc.record({ status: fc.string(), at: fc.option(fc.date().map((d) => d.toISOString())) });
+    const step = fc.record({
+      status: fc.string(),
+      at: fc.option(fc.date({ noInvalidDate: true }).map((d) => d.toISOString())),
+    });
     const txn = fc.record({
       id: fc.oneof(fc.string(), fc.integer()),
       status: fc.string(),

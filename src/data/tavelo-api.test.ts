@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../core/api-client";
 import { type Handler, startTestServer, type TestServer } from "../test/http-server";
-import { AppNotification, ParseError, Txn } from "./models";
+import { ParseError } from "./fields";
+import { AppNotification, Txn } from "./models";
 import { type KycSubmission, type QuoteRequest, TaveloApi } from "./tavelo-api";
 
 let server: TestServer;

@@ -2,17 +2,14 @@
 // request on the ApiClient and turns the envelope's `data` into records; screens and providers never
 // build requests themselves.
 import type { ApiClient, Envelope } from "../core/api-client";
+import { _str, int, isMap, ParseError } from "./fields";
 import {
-  _str,
   AppNotification,
   AppUser,
   Beneficiary,
   Complaint,
-  int,
-  isMap,
   MeInfo,
   Paged,
-  ParseError,
   PaymentMethodInfo,
   Quote,
   Txn,

@@ -65,7 +65,7 @@ function rig(opts: { available?: boolean; uv?: boolean; fail?: string } = {}) {
 describe("web biometric check", () => {
   it("creates a platform credential on the first check, then asks for it with user verification", async () => {
     const { bio, calls, storage } = rig();
-    expect(await bio.authenticate("r", { biometricsOnly: true })).toBe(true);
+    expect(await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" })).toBe(true);
     const created = calls[0].options as CredentialCreationOptions;
     expect(created.publicKey?.authenticatorSelection).toMatchObject({
       authenticatorAttachment: "platform",
@@ -75,7 +75,7 @@ describe("web biometric check", () => {
     expect(Object.keys(storage)).toEqual([WEB_CREDENTIAL_KEY]);
     expect(storage.getItem(WEB_CREDENTIAL_KEY)).toBe("AQL6-w");
 
-    expect(await bio.authenticate("r", { biometricsOnly: false })).toBe(true);
+    expect(await bio.authenticate("r", { biometricsOnly: false, cancelLabel: "Annuler" })).toBe(true);
     const asked = (calls[1].options as CredentialRequestOptions).publicKey;
     expect(calls[1].op).toBe("get");
     expect(asked?.userVerification).toBe("required");
@@ -84,10 +84,10 @@ describe("web biometric check", () => {
 
   it("forget drops the credential id: the next check creates a new credential", async () => {
     const { bio, calls, storage } = rig();
-    await bio.authenticate("r", { biometricsOnly: true });
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
     await bio.forget();
     expect(storage.getItem(WEB_CREDENTIAL_KEY)).toBeNull();
-    expect(await bio.authenticate("r", { biometricsOnly: true })).toBe(true);
+    expect(await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" })).toBe(true);
     expect(calls.map((c) => c.op)).toEqual(["create", "create"]);
   });
 
@@ -97,7 +97,7 @@ describe("web biometric check", () => {
   ])("%s does not pass", async (_, opts, expected) => {
     const { bio, storage } = rig(opts);
     storage.setItem(WEB_CREDENTIAL_KEY, "AQL6-w");
-    expect(await bio.authenticate("r", { biometricsOnly: false })).toBe(expected);
+    expect(await bio.authenticate("r", { biometricsOnly: false, cancelLabel: "Annuler" })).toBe(expected);
   });
 
   it("is unavailable without a user-verifying platform authenticator; other errors reach the caller", async () => {
@@ -107,10 +107,15 @@ describe("web biometric check", () => {
       false,
       false,
     ]);
-    await expect(none.bio.authenticate("r", { biometricsOnly: false })).rejects.toThrow();
+    await expect(
+      none.bio.authenticate("r", { biometricsOnly: false, cancelLabel: "Annuler" }),
+    ).rejects.toThrow();
     expect(none.calls).toHaveLength(0);
     await expect(
-      rig({ fail: "InvalidStateError" }).bio.authenticate("r", { biometricsOnly: false }),
+      rig({ fail: "InvalidStateError" }).bio.authenticate("r", {
+        biometricsOnly: false,
+        cancelLabel: "Annuler",
+      }),
     ).rejects.toThrow();
   });
 });
@@ -125,7 +130,7 @@ describe("Android biometric check", () => {
     ["biometryNotEnrolled", "rejects"],
   ])("a prompt ending with %s gives %s", async (code, expected) => {
     plugin.failWith = code;
-    const outcome = nativeBiometrics().authenticate("r", { biometricsOnly: true });
+    const outcome = nativeBiometrics().authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
     if (expected === "rejects") await expect(outcome).rejects.toThrow("refused");
     else expect(await outcome).toBe(expected);
   });
@@ -134,8 +139,8 @@ describe("Android biometric check", () => {
     plugin.failWith = null;
     plugin.prompts.length = 0;
     const bio = nativeBiometrics();
-    await bio.authenticate("Confirmez cette opération", { biometricsOnly: false });
-    await bio.authenticate("Autorisez votre empreinte", { biometricsOnly: true });
+    await bio.authenticate("Confirmez cette opération", { biometricsOnly: false, cancelLabel: "Annuler" });
+    await bio.authenticate("Autorisez votre empreinte", { biometricsOnly: true, cancelLabel: "Annuler" });
     expect(plugin.prompts).toEqual([
       {
         reason: "Confirmez cette opération",

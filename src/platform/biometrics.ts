@@ -10,12 +10,13 @@
 //   localStorage until `forget`.
 // - Android: @aparajita/capacitor-biometric-auth (BiometricPrompt), imported on first use.
 // - fake: flags and a queue of outcomes set by tests, and a log of the checks asked for.
-import { tr } from "../core/i18n";
 import { isNativePlatform, lazyPlugin } from "./native";
 
 export interface AuthenticateOptions {
   /** True: biometrics only; false: the device's screen lock is accepted too. */
   biometricsOnly: boolean;
+  /** The label of the prompt's cancel button, in the current language (the caller translates it). */
+  cancelLabel: string;
 }
 
 export interface BiometricAuth {
@@ -177,13 +178,13 @@ export function nativeBiometrics(): BiometricAuth {
       const r = await check();
       return r.isAvailable && r.biometryTypes.length > 0 && r.code !== "biometryNotEnrolled";
     },
-    async authenticate(reason, { biometricsOnly }) {
+    async authenticate(reason, { biometricsOnly, cancelLabel }) {
       const { BiometricAuth, BiometryError } = await plugin();
       try {
         await BiometricAuth.authenticate({
           reason,
           androidTitle: "Kessora",
-          cancelTitle: tr("Annuler"),
+          cancelTitle: cancelLabel,
           allowDeviceCredential: !biometricsOnly,
           androidConfirmationRequired: false,
         });

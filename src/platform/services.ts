@@ -1,4 +1,4 @@
-// Every platform service the app uses, gathered for the app container.
+// Every platform service the app uses, gathered once when the app is built.
 import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";

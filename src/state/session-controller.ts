@@ -197,7 +197,7 @@ export class SessionController {
       await preferences.setBool(PrefKey.biometricOffered, true);
       const passed = await biometrics.authenticate(
         tr("Autorisez votre empreinte pour ouvrir Kessora et confirmer vos conversions sans saisir le PIN"),
-        { biometricsOnly: true },
+        { biometricsOnly: true, cancelLabel: tr("Annuler") },
       );
       if (!passed) return;
       await preferences.setBool(PrefKey.biometricEnabled, true);
@@ -216,6 +216,7 @@ export class SessionController {
     if (!(await this.biometricEnabled())) return false;
     const passed = await biometrics.authenticate(tr("Confirmez votre identité pour ouvrir Kessora"), {
       biometricsOnly: false,
+      cancelLabel: tr("Annuler"),
     });
     if (!passed) return false;
     client.token = token;
@@ -235,6 +236,7 @@ export class SessionController {
     if (!(await this.hasRememberedPin())) return null;
     const passed = await this._deps.biometrics.authenticate(tr("Confirmez cette opération"), {
       biometricsOnly: false,
+      cancelLabel: tr("Annuler"),
     });
     if (!passed) return null;
     return this._deps.secureStore.read(SecureKey.bioPin);

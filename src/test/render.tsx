@@ -1,44 +1,44 @@
-// Rendering with the app's shared state: a fresh container (its own QueryClient, the platform fakes,
-// an API client pointed at the given service origin, e.g. a local test server's url).
+// Rendering with the app's shared state: a fresh app (its own QueryClient, the platform fakes, an API
+// client pointed at the given service origin, e.g. a local test server's url).
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
-import { type AppContainer, createAppContainer } from "../state/container";
-import { AppContainerProvider } from "../state/hooks";
+import { type App, createApp } from "../app/create-app";
+import { AppServicesProvider } from "../state/app-context";
 import { createFakePlatform, type FakePlatform, type FakePlatformInit } from "./platform-fakes";
 
-export interface TestContainer extends AppContainer {
+export interface TestApp extends App {
   readonly platform: FakePlatform;
 }
 
-export interface TestContainerOptions extends FakePlatformInit {
-  /** Service origin for the API client ("http://127.0.0.1:<port>"); default: an unreachable one. */
+export interface TestAppOptions extends FakePlatformInit {
+  /** Service origin of the API client and the update check ("http://127.0.0.1:<port>"); default: an unreachable one. */
   baseUrl?: string;
 }
 
-export function createTestContainer(options: TestContainerOptions = {}): TestContainer {
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform(options);
-  const container = createAppContainer({
+  const app = createApp({
     platform,
     clientOptions: { baseUrl: options.baseUrl ?? "http://127.0.0.1:9" },
   });
-  return container as TestContainer;
+  return app as TestApp;
 }
 
 export interface RenderWithAppOptions
-  extends TestContainerOptions,
+  extends TestAppOptions,
     Omit<RenderOptions, "wrapper" | "queries" | "container"> {
-  /** The app container to render in (default: a fresh test container). */
-  container?: AppContainer;
+  /** The app to render in (default: a fresh test app). */
+  app?: App;
 }
 
 export function renderWithApp(
   ui: ReactElement,
   options: RenderWithAppOptions = {},
-): RenderResult & { app: AppContainer } {
-  const { container: given, baseUrl, secure, preferences, biometrics, ...renderOptions } = options;
-  const app = given ?? createTestContainer({ baseUrl, secure, preferences, biometrics });
+): RenderResult & { app: App } {
+  const { app: given, baseUrl, secure, preferences, biometrics, ...renderOptions } = options;
+  const app = given ?? createTestApp({ baseUrl, secure, preferences, biometrics });
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppContainerProvider container={app}>{children}</AppContainerProvider>
+    <AppServicesProvider services={app}>{children}</AppServicesProvider>
   );
   const result = render(ui, { ...renderOptions, wrapper });
   return Object.assign(result, { app });

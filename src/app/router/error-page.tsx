@@ -1,5 +1,5 @@
 import { tr } from "../../core/i18n";
-import { useNavigator } from "../navigation/context";
+import { useNavigator } from "../../navigation/context";
 
 /** The router's own page for a location that matches no route (or a page that cannot be built). */
 export function RouterErrorPage({ location, detail }: { location: string; detail?: string }) {

@@ -12,10 +12,10 @@ import {
   useEffect,
   useSyncExternalStore,
 } from "react";
-import { NavigatorContext, RouteContext } from "../navigation/context";
-import { Layer } from "../navigation/layer";
-import { type Entry, entryLocation, type Navigator } from "../navigation/navigator";
-import type { RoutePath } from "../navigation/paths";
+import { NavigatorContext, RouteContext } from "../../navigation/context";
+import { Layer } from "../../navigation/layer";
+import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
+import type { RoutePath } from "../../navigation/paths";
 import { RouterErrorPage } from "./error-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
@@ -29,9 +29,9 @@ export const RebuildContext = createContext<unknown>(0);
 
 // The main shell (bottom bar, update banner, unread watcher and their icons) is needed only once
 // signed in: it is a chunk of its own, fetched as soon as the first page after the splash shows.
-let shellLoad: Promise<typeof import("../../widgets/main-shell")> | undefined;
+let shellLoad: Promise<typeof import("../shell/main-shell")> | undefined;
 const loadShell = () => {
-  shellLoad ??= import("../../widgets/main-shell").catch((error: unknown) => {
+  shellLoad ??= import("../shell/main-shell").catch((error: unknown) => {
     shellLoad = undefined;
     throw error;
   });

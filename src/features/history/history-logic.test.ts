@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCurrentLanguage } from "../../core/i18n";
-import { Paged, Txn } from "../../data/models";
-import {
-  _matches,
-  groupByDay,
-  type HistoryFilter,
-  initialPaging,
-  nearEnd,
-  type PagingState,
-  pagingReducer,
-} from "./history-logic";
+import { Txn } from "../../data/models";
+import { _matches, groupByDay, type HistoryFilter, nearEnd } from "./history-logic";
 
 function txn(fields: Record<string, unknown>): Txn {
   return Txn.fromJson({
@@ -135,55 +127,5 @@ describe("nearEnd", () => {
     [0, 600, 400, true], // not scrollable at all
   ])("offset %d, viewport %d, content %d → %s", (top, client, height, expected) => {
     expect(nearEnd(top, client, height)).toBe(expected);
-  });
-});
-
-describe("pagingReducer", () => {
-  const page = (ids: string[], current: number, last: number) =>
-    new Paged(
-      ids.map((id) => txn({ id })),
-      current,
-      last,
-    );
-  const run = (state: PagingState, ...actions: Parameters<typeof pagingReducer>[1][]) =>
-    actions.reduce(pagingReducer, state);
-
-  it("appends pages and stops after the last", () => {
-    const s = run(
-      initialPaging,
-      { type: "start" },
-      { type: "page", paged: page(["a", "b"], 1, 2) },
-      { type: "done" },
-    );
-    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false });
-    const t = run(s, { type: "start" }, { type: "page", paged: page(["c"], 2, 2) }, { type: "done" });
-    expect(t.items.map((x) => x.id)).toEqual(["a", "b", "c"]);
-    expect(t).toMatchObject({ page: 2, hasMore: false });
-  });
-
-  it("a first page that is also the last turns hasMore off", () => {
-    expect(run(initialPaging, { type: "page", paged: page(["a"], 1, 1) }).hasMore).toBe(false);
-  });
-
-  it("a failed page keeps page and hasMore; the next start clears the error", () => {
-    const s = run(
-      initialPaging,
-      { type: "page", paged: page(["a"], 1, 3) },
-      { type: "start" },
-      { type: "fail", message: "Service indisponible" },
-      { type: "done" },
-    );
-    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false, error: "Service indisponible" });
-    expect(pagingReducer(s, { type: "start" })).toMatchObject({ loading: true, error: undefined });
-  });
-
-  it("reset empties the list but not a request under way", () => {
-    const s = run(
-      initialPaging,
-      { type: "page", paged: page(["a"], 2, 2) },
-      { type: "start" },
-      { type: "reset" },
-    );
-    expect(s).toMatchObject({ items: [], page: 0, hasMore: true, loading: true });
   });
 });

@@ -1,8 +1,9 @@
 // The history's decisions, kept apart from the screen: which loaded records pass the selected chip
-// and the search text, how they are grouped by day, and the paging state of the list.
+// and the search text, how they are grouped by day, and when the next page is due. The pages
+// themselves come from state/queries/transactions.
 
 import { dayGroup } from "../../core/format";
-import { type Paged, type Txn, TxStatus } from "../../data/models";
+import { type Txn, TxStatus } from "../../data/models";
 
 /** Key of a chip of the history: every record, the credited ones, the running ones, the failed ones. */
 export type HistoryFilter = "all" | "received" | "progress" | "failed";
@@ -85,46 +86,4 @@ export const LOAD_AHEAD_PX = 300;
 export function nearEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
   const maxExtent = Math.max(0, scrollHeight - clientHeight);
   return scrollTop > maxExtent - LOAD_AHEAD_PX;
-}
-
-/** Paging state of the history list. */
-export interface PagingState {
-  /** Every record received since the last start, pages appended as they are (no de-duplication). */
-  items: Txn[];
-  /** Number of the last page received (0 before the first). */
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  /** Message of the last failed page request. */
-  error?: string;
-}
-
-export const initialPaging: PagingState = { items: [], page: 0, hasMore: true, loading: false };
-
-export type PagingAction =
-  | { type: "start" }
-  | { type: "page"; paged: Paged<Txn> }
-  | { type: "fail"; message: string }
-  | { type: "done" }
-  | { type: "reset" };
-
-export function pagingReducer(state: PagingState, action: PagingAction): PagingState {
-  switch (action.type) {
-    case "start":
-      return { ...state, loading: true, error: undefined };
-    case "page":
-      return {
-        ...state,
-        items: [...state.items, ...action.paged.items],
-        page: action.paged.currentPage,
-        hasMore: action.paged.currentPage < action.paged.lastPage,
-      };
-    case "fail":
-      // The page and hasMore stay as they were: a retry asks for the same page again.
-      return { ...state, error: action.message };
-    case "done":
-      return { ...state, loading: false };
-    case "reset":
-      return { ...state, items: [], page: 0, hasMore: true, error: undefined };
-  }
 }

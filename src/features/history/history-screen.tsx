@@ -1,27 +1,23 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useCallback, useState } from "react";
+import { type UIEvent, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
-import { useApi } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
+import { useLanguage } from "../../state/app-context";
+import { useTransactionHistory } from "../../state/queries/transactions";
 import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
-import { useHistoryPages } from "./use-history-pages";
 import "./history.css";
 
 export default function HistoryScreen() {
   useLanguage();
-  const api = useApi();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
-  const { state, loadMore, refresh } = useHistoryPages(
-    useCallback((page: number) => api.transactions(page), [api]),
-  );
+  const { state, loadMore, refresh } = useTransactionHistory();
 
   const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query)));
 

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorContext, RouteContext } from "../../app/navigation/context";
-import { Navigator } from "../../app/navigation/navigator";
 import { resetLanguageForTests } from "../../core/i18n";
-import { useNotifications } from "../../state/hooks";
+import { NavigatorContext, RouteContext } from "../../navigation/context";
+import { Navigator } from "../../navigation/navigator";
+import { useNotifications } from "../../state/queries/notifications";
 import { meInfoJson, notificationJson, pagedJson, txnJson, userJson } from "../../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp } from "../../test/render";

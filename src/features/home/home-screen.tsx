@@ -4,13 +4,15 @@
 import BadgeIcon from "~icons/material-symbols/badge-outline";
 import CardIcon from "~icons/material-symbols/credit-card-outline";
 import BellIcon from "~icons/material-symbols/notifications-outline";
-import { useNavigator } from "../../app/navigation/context";
 import { initials } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { ConvertPreset, type MeInfo } from "../../data/models";
-import { useContainer, useMe, useRecentTransactions, useSession, useUnread } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
-import { invalidate, meProvider, notificationsKey, recentTransactionsProvider } from "../../state/providers";
+import { useNavigator } from "../../navigation/context";
+import { useLanguage, useSession } from "../../state/app-context";
+import { useRefreshHome } from "../../state/queries/home";
+import { useMe, useRefreshMe } from "../../state/queries/me";
+import { useRecentTransactions, useRefreshTransactions } from "../../state/queries/transactions";
+import { useUnread } from "../../state/queries/unread";
 import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { LinkText, Spinner, SquareIconButton } from "../../widgets/ui/buttons";
 import { InitialsAvatar, LoadError, SurfaceCard } from "../../widgets/ui/cards";
@@ -22,7 +24,6 @@ import "./home.css";
 export default function HomeScreen() {
   useLanguage();
   const nav = useNavigator();
-  const { queryClient, unread } = useContainer();
   const session = useSession();
   const me = useMe();
   const recent = useRecentTransactions();
@@ -30,13 +31,9 @@ export default function HomeScreen() {
   const user = session.kind === "SignedIn" ? session.user : undefined;
 
   // The spinner stays until the new profile is in (or has failed).
-  const refresh = async () => {
-    const profile = invalidate(queryClient, meProvider);
-    void invalidate(queryClient, recentTransactionsProvider);
-    void invalidate(queryClient, { queryKey: notificationsKey });
-    void unread.refresh();
-    await profile;
-  };
+  const refresh = useRefreshHome();
+  const refreshMe = useRefreshMe();
+  const refreshTransactions = useRefreshTransactions();
 
   return (
     <PullToRefresh onRefresh={refresh}>
@@ -59,7 +56,7 @@ export default function HomeScreen() {
           <_HeroSkeleton />
         ) : me.isError ? (
           <SurfaceCard>
-            <LoadError message={me.error.message} onRetry={() => void invalidate(queryClient, meProvider)} />
+            <LoadError message={me.error.message} onRetry={() => void refreshMe()} />
           </SurfaceCard>
         ) : (
           <_Hero me={me.data} onOpen={(path) => nav.push(path)} />
@@ -95,10 +92,7 @@ export default function HomeScreen() {
               <Spinner onLight />
             </div>
           ) : recent.isError ? (
-            <LoadError
-              message={recent.error.message}
-              onRetry={() => void invalidate(queryClient, recentTransactionsProvider)}
-            />
+            <LoadError message={recent.error.message} onRetry={() => void refreshTransactions()} />
           ) : recent.data.items.length === 0 ? (
             <p className="home-muted">{tr("Aucune conversion pour l'instant.")}</p>
           ) : (

@@ -1,7 +1,7 @@
 // The identity-verification card (dark), placed by the profile screen.
 
-import { useNavigator } from "../../app/navigation/context";
 import type { MeInfo } from "../../data/models";
+import { useNavigator } from "../../navigation/context";
 import { kycCardModel } from "./home-logic";
 import "./home.css";
 

@@ -1,5 +1,5 @@
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { useNavigator } from "../../navigation/context";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 
 /** The page of a route whose screen is not built yet: it says so, and does nothing else. */

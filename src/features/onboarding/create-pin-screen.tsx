@@ -1,6 +1,6 @@
-import { useBackInterceptor, useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
-import { useSessionController } from "../../state/hooks";
+import { useBackInterceptor, useNavigator } from "../../navigation/context";
+import { useSessionController } from "../../state/app-context";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";
 import { ScreenHeader, Spinner } from "../../widgets/ui";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { tr } from "../../core/i18n";
-import { normalizePhone } from "../../widgets/phone-field/phone-number";
+import { normalizePhone } from "../../core/phone-number";
 import { INVALID_PHONE } from "./register-logic";
 import { PIN_LENGTH, useLatest, usePinEntry, useRequest } from "./screen-state";
 import { weakPinReason } from "./weak-pin";

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { useNavigator } from "../../app/navigation/context";
 import { phoneDisplay, phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { useApi, useSessionController } from "../../state/hooks";
+import { useNavigator } from "../../navigation/context";
+import { useApi, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";

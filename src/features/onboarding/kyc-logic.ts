@@ -73,3 +73,15 @@ export function parseDateInput(value: string, bounds: { min: Date; max: Date }):
   if (d < bounds.min || d > bounds.max) return null;
   return d;
 }
+
+export interface KycArgs {
+  onboarding: boolean;
+  level: number;
+}
+
+/** /kyc's query: onboarding when `onboarding` is "1"; `level` as an integer, 1 when absent or not one. */
+export function kycArgsFrom(query: Readonly<Record<string, string>>): KycArgs {
+  const raw = query.level;
+  const level = raw !== undefined && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw, 10) : Number.NaN;
+  return { onboarding: query.onboarding === "1", level: Number.isSafeInteger(level) ? level : 1 };
+}

@@ -3,13 +3,13 @@ import { QueryObserver } from "@tanstack/react-query";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorContext, RouteContext } from "../../app/navigation/context";
-import { Navigator } from "../../app/navigation/navigator";
 import { MeInfo } from "../../data/models";
-import { meProvider } from "../../state/providers";
+import { NavigatorContext, RouteContext } from "../../navigation/context";
+import { Navigator } from "../../navigation/navigator";
+import { meKey, meOptions } from "../../state/queries/me";
 import { meInfoJson } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/http-server";
-import { renderWithApp, type TestContainer } from "../../test/render";
+import { renderWithApp, type TestApp } from "../../test/render";
 import { currentMessage } from "../../widgets/ui";
 import KycScreen from "./kyc-screen";
 
@@ -36,16 +36,19 @@ function renderKyc(location: string) {
     </NavigatorContext.Provider>,
     { baseUrl: server.url },
   );
-  return { ...view, nav, picker: (view.app as TestContainer).platform.imagePicker };
+  return { ...view, nav, picker: (view.app as TestApp).platform.imagePicker };
 }
 
 describe("KycScreen", () => {
   it("sends an unknown level as given with level-1 texts, photos from the sheet and the front camera", async () => {
     const { nav, picker, app } = renderKyc("/kyc?level=3");
     // A screen watching the profile (without loading it), so that the cached value stays.
-    const watcher = new QueryObserver(app.queryClient, { ...meProvider, enabled: false });
+    const watcher = new QueryObserver(app.queryClient, {
+      ...meOptions(app.api, app.session),
+      enabled: false,
+    });
     const unwatch = watcher.subscribe(() => {});
-    app.queryClient.setQueryData(meProvider.queryKey, MeInfo.fromJson(meInfoJson()));
+    app.queryClient.setQueryData(meKey, MeInfo.fromJson(meInfoJson()));
     const user = userEvent.setup();
     expect(screen.getByRole("heading", { name: "Vérifiez votre identité" })).toBeInTheDocument();
     expect(screen.getByText("Niveau 3")).toBeInTheDocument();
@@ -97,7 +100,7 @@ describe("KycScreen", () => {
     expect(form.get("selfie")).toMatchObject({ type: "image/jpeg" });
     expect(form.has("back")).toBe(false);
     expect(currentMessage()).toBe("Dossier envoyé. Vérification sous 24 h en général.");
-    expect(app.queryClient.getQueryState(meProvider.queryKey)?.isInvalidated).toBe(true);
+    expect(app.queryClient.getQueryState(meKey)?.isInvalidated).toBe(true);
     unwatch();
   });
 

@@ -5,11 +5,11 @@ import DocumentIcon from "~icons/material-symbols/description-outline-rounded";
 import PersonIcon from "~icons/material-symbols/person-outline-rounded";
 import CameraIcon from "~icons/material-symbols/photo-camera-outline-rounded";
 import GalleryIcon from "~icons/material-symbols/photo-library-outline-rounded";
-import { useNavigator, useRoute } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
 import type { KycFile } from "../../data/tavelo-api";
-import { useApi, useContainer } from "../../state/hooks";
-import { invalidate, meProvider } from "../../state/providers";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { useAppServices } from "../../state/app-context";
+import { useSubmitKyc } from "../../state/queries/me";
 import {
   type Choice,
   ChoiceSheet,
@@ -58,8 +58,8 @@ function _UploadTile({ label, addedLabel, added, onTap, icon, wide = false }: Up
 export function KycScreen() {
   const nav = useNavigator();
   const route = useRoute();
-  const api = useApi();
-  const { platform, queryClient } = useContainer();
+  const { platform } = useAppServices();
+  const submitKyc = useSubmitKyc();
   const request = useRequest();
   const { mounted, busy, error, setError } = request;
   const { onboarding, level } = kycParams(route.query);
@@ -94,7 +94,7 @@ export function KycScreen() {
       return;
     }
     await request.run(async () => {
-      await api.submitKyc({
+      await submitKyc({
         level,
         documentType,
         documentNumber: number.trim(),
@@ -104,7 +104,6 @@ export function KycScreen() {
         selfie: files.selfie,
         addressProof: files.address_proof,
       });
-      void invalidate(queryClient, meProvider);
       if (mounted.current) {
         showMessage(tr("Dossier envoyé. Vérification sous 24 h en général."));
         nav.go("/home");

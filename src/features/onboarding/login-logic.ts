@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { tr } from "../../core/i18n";
-import { normalizePhone } from "../../widgets/phone-field/phone-number";
+import { normalizePhone } from "../../core/phone-number";
 import { refusalMessage, useLatest, usePinEntry, useRequest } from "./screen-state";
 
 export const PHONE_FIRST = "Saisissez d'abord votre numéro de téléphone.";

@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import FingerprintIcon from "~icons/material-symbols/fingerprint-rounded";
-import { useNavigator } from "../../app/navigation/context";
 import { firstName, initials, phoneMasked } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { useSession, useSessionController } from "../../state/hooks";
+import { useNavigator } from "../../navigation/context";
+import { useSession, useSessionController } from "../../state/app-context";
 import { KeypadIconKey, NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";
 import { PhoneField } from "../../widgets/phone-field/phone-field";

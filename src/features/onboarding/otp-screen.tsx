@@ -1,8 +1,8 @@
 import ShieldIcon from "~icons/material-symbols/shield-outline-rounded";
-import { useNavigator } from "../../app/navigation/context";
 import { phoneDisplay } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { useApi, useRegistration, useSessionController } from "../../state/hooks";
+import { useNavigator } from "../../navigation/context";
+import { useApi, useRegistration, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { InfoBanner, LinkText, PrimaryButton, ScreenHeader, showMessage } from "../../widgets/ui";
 import { formatCountdown, useOtp } from "./otp-logic";

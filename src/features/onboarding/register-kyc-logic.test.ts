@@ -6,6 +6,7 @@ import {
   checkKyc,
   dateInputValue,
   formatBirthDate,
+  kycArgsFrom,
   kycParams,
   parseDateInput,
 } from "./kyc-logic";
@@ -105,5 +106,23 @@ describe("identity documents", () => {
   it("shows 7 April 1990 as 07/04/1990", () => {
     expect(formatBirthDate(new Date(1990, 3, 7))).toBe("07/04/1990");
     expect(dateInputValue(new Date(1990, 3, 7))).toBe("1990-04-07");
+  });
+});
+
+describe("/kyc query", () => {
+  it.each([
+    [
+      { onboarding: "1", level: "2" },
+      { onboarding: true, level: 2 },
+    ],
+    [{ level: "x" }, { onboarding: false, level: 1 }],
+    [{}, { onboarding: false, level: 1 }],
+    [
+      { onboarding: "true", level: "2.5" },
+      { onboarding: false, level: 1 },
+    ],
+    [{ level: "" }, { onboarding: false, level: 1 }],
+  ])("%o builds %o", (query, args) => {
+    expect(kycArgsFrom(query)).toEqual(args);
   });
 });

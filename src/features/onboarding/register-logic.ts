@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { tr } from "../../core/i18n";
-import { normalizePhone } from "../../widgets/phone-field/phone-number";
+import { normalizePhone } from "../../core/phone-number";
 import { useRequest } from "./screen-state";
 
 export const INVALID_PHONE = "Numéro de téléphone invalide.";

@@ -1,6 +1,6 @@
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
-import { useApi, useContainer } from "../../state/hooks";
+import { useNavigator } from "../../navigation/context";
+import { useApi, useAppServices } from "../../state/app-context";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";
 import { useRegisterForm } from "./register-logic";
@@ -10,7 +10,7 @@ import "./onboarding.css";
 export function RegisterScreen() {
   const nav = useNavigator();
   const api = useApi();
-  const { registration } = useContainer();
+  const { registration } = useAppServices();
   const form = useRegisterForm({
     register: (phone, name) => api.register(phone, name),
     saveRegistration: (r) => registration.set(r),

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { NavigationActions } from "../../app/navigation/context";
 import { ApiException } from "../../core/api-client";
+import type { NavigationActions } from "../../navigation/context";
 
 /** True while the component is shown; read it after every await before touching state. */
 export function useMounted(): { readonly current: boolean } {

@@ -1,6 +1,6 @@
 import SwapIcon from "~icons/material-symbols/swap-horiz-rounded";
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { useNavigator } from "../../navigation/context";
 import { BrandMark } from "../../widgets/ui/brand-mark";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
 import { LanguageSwitch } from "../../widgets/ui/language-switch";

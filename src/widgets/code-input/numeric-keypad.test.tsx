@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { renderWithApp, type TestContainer } from "../../test/render";
+import { renderWithApp, type TestApp } from "../../test/render";
 import { KeypadIconKey, NumericKeypad } from "./numeric-keypad";
 
 const order = () =>
@@ -32,7 +32,7 @@ describe("NumericKeypad", () => {
     const onDelete = vi.fn();
     const onTap = vi.fn();
     const view = renderWithApp(<NumericKeypad shuffle={false} onDigit={onDigit} onDelete={onDelete} />);
-    const haptics = (view.app as TestContainer).platform.haptics;
+    const haptics = (view.app as TestApp).platform.haptics;
     expect(order()).toBe("1234567890");
     expect(document.querySelector(".keypad__slot")?.childElementCount).toBe(0);
     const user = userEvent.setup();

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
 import BackspaceIcon from "~icons/material-symbols/backspace-outline";
 import { tr } from "../../core/i18n";
-import { useContainer } from "../../state/hooks";
+import { useAppServices } from "../../state/app-context";
 import { secureShuffle } from "./shuffle";
 import "./numeric-keypad.css";
 
@@ -41,7 +41,7 @@ function _Key({ onPress, label, className, children }: KeyProps) {
 /** The on-screen PIN keypad: 3 × 3 digits, then the leading slot, the tenth digit and delete. */
 export function NumericKeypad({ onDigit, onDelete, leading, shuffle = true }: NumericKeypadProps) {
   const [digits] = useState<readonly string[]>(() => (shuffle ? secureShuffle(DIGITS) : [...DIGITS]));
-  const { haptics } = useContainer().platform;
+  const { haptics } = useAppServices().platform;
   const digitKey = (d: string) => (
     <_Key
       key={d}

@@ -1,5 +1,3 @@
-export { _NumberHint, type NumberHintProps } from "./number-hint";
-export { PhoneField, type PhoneFieldProps } from "./phone-field";
 export {
   filterPhoneInput,
   type NumberHintVerdict,
@@ -7,4 +5,6 @@ export {
   numberHintVerdict,
   type OperatorCandidate,
   operatorOf,
-} from "./phone-number";
+} from "../../core/phone-number";
+export { _NumberHint, type NumberHintProps } from "./number-hint";
+export { PhoneField, type PhoneFieldProps } from "./phone-field";

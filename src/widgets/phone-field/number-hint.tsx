@@ -1,5 +1,5 @@
 import { tr } from "../../core/i18n";
-import { numberHintVerdict } from "./phone-number";
+import { numberHintVerdict } from "../../core/phone-number";
 import "./phone-field.css";
 
 export interface NumberHintProps {

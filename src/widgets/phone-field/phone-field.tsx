@@ -1,6 +1,6 @@
 import type { Ref } from "react";
 import { tr } from "../../core/i18n";
-import { filterPhoneInput, normalizePhone } from "./phone-number";
+import { filterPhoneInput, normalizePhone } from "../../core/phone-number";
 import "./phone-field.css";
 
 export interface PhoneFieldProps {

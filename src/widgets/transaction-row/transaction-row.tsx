@@ -1,9 +1,9 @@
 // One conversion in a list: the destination's badge, what went where and when, the amount and status.
 
-import { useNavigator } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
 import { money } from "../../core/format";
 import type { Txn } from "../../data/models";
+import { useNavigator } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
 import { MethodBadge } from "../ui/method-badge";
 import { StatusPill } from "./status-pill";
 import { rowKeys, rowSubtitle, rowTitle } from "./transaction-row-text";

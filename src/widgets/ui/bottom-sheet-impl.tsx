@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef } from "react";
 import { Drawer } from "vaul";
-import { NavigatorContext, usePageVisible } from "../../app/navigation/context";
+import { NavigatorContext, usePageVisible } from "../../navigation/context";
 import type { BottomSheetProps } from "./bottom-sheet";
 
 export default function BottomSheetImpl({

@@ -1,6 +1,6 @@
 import { type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-import { NavigatorContext } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { NavigatorContext } from "../../navigation/context";
 
 // A confirmation question in the native <dialog> (showModal: focus trapped, Escape cancels).
 // Screens call askConfirm and await the answer; the root mounts one ConfirmHost. The back action

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { NavigatorContext, PageVisibleContext, RouteContext } from "../../app/navigation/context";
-import { Navigator } from "../../app/navigation/navigator";
+import { NavigatorContext, PageVisibleContext, RouteContext } from "../../navigation/context";
+import { Navigator } from "../../navigation/navigator";
 import { BottomSheet } from "./bottom-sheet";
 import { PrimaryButton } from "./buttons";
 import { KeyValueRow } from "./cards";

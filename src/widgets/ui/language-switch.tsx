@@ -1,6 +1,5 @@
 import type { Language } from "../../core/i18n";
-import { useContainer } from "../../state/hooks";
-import { useLanguage } from "../../state/locale";
+import { useAppServices, useLanguage } from "../../state/app-context";
 
 const options: { code: Language; short: string; label: string }[] = [
   { code: "fr", short: "FR", label: "Français" },
@@ -9,7 +8,7 @@ const options: { code: Language; short: string; label: string }[] = [
 
 /** The FR/EN selector of the welcome (`onDark`) and sign-in screens. */
 export function LanguageSwitch({ onDark = false }: { onDark?: boolean }) {
-  const { locale } = useContainer();
+  const { locale } = useAppServices();
   const language = useLanguage();
   return (
     <div className={onDark ? "lang-switch on-dark" : "lang-switch"}>

@@ -1,10 +1,8 @@
-// Uses the navigation leaf module (../../app/navigation/context: React and the navigator's types only)
-// for its default back action.
 import type { ReactNode } from "react";
 import BackIcon from "~icons/material-symbols/arrow-back-ios-new-rounded";
 import CloseIcon from "~icons/material-symbols/close-rounded";
-import { useNavigator } from "../../app/navigation/context";
 import { tr } from "../../core/i18n";
+import { useNavigator } from "../../navigation/context";
 import { SquareIconButton } from "./buttons";
 
 export interface ScreenHeaderProps {

@@ -37,8 +37,8 @@ export interface CardPaymentState {
 
 export interface CardPaymentDeps {
   txnId: string;
-  /** The navigation's extra object (the recap hands over the payment address). */
-  routeExtra: unknown;
+  /** The payment address the recap handed over, if any. */
+  paymentUrl: string | undefined;
   readTransaction(id: string): Promise<Txn>;
   rules: PaymentPageRules;
   webView: WebViewFactory;
@@ -108,7 +108,7 @@ export class CardPaymentController {
     }
     if (this.gone || run !== this.run) return;
     this.set({ amountLabel: amountLabel(txn), destinationLabel: destinationLabel(txn) });
-    const check = checkPaymentAddress(paymentAddress(this.deps.routeExtra, txn), this.deps.rules);
+    const check = checkPaymentAddress(paymentAddress(this.deps.paymentUrl, txn), this.deps.rules);
     if (check.kind === "unusable") {
       this.set({ error: tr(PAGE_NOT_RECEIVED) });
       return;

@@ -2,9 +2,9 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppUpdateService, DISMISSED_UPDATE_KEY } from "../core/app-update-service";
-import { startTestServer, type TestServer } from "../test/http-server";
-import { createTestContainer, renderWithApp } from "../test/render";
+import { DISMISSED_UPDATE_KEY } from "../../core/app-update-service";
+import { startTestServer, type TestServer } from "../../test/http-server";
+import { createTestApp, renderWithApp } from "../../test/render";
 import { UpdateBanner } from "./update-banner";
 
 let server: TestServer;
@@ -17,14 +17,9 @@ const TEXT = "Une nouvelle version de Kessora (1.4.0) est disponible.";
 
 function renderBanner(manifest: Record<string, unknown>) {
   server.reply({ json: manifest });
-  const app = createTestContainer();
+  const app = createTestApp({ baseUrl: server.url });
   app.platform.appInfo.build = 41;
-  const service = new AppUpdateService({
-    appInfo: app.platform.appInfo,
-    preferences: app.platform.preferences,
-    baseUrl: server.url,
-  });
-  renderWithApp(<UpdateBanner service={service} />, { container: app });
+  renderWithApp(<UpdateBanner />, { app });
   return app;
 }
 

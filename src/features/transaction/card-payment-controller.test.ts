@@ -40,7 +40,7 @@ function setUp(overrides: Partial<CardPaymentDeps> & { txn?: Record<string, unkn
   const reads: string[] = [];
   const deps: CardPaymentDeps = {
     txnId: "tx_42",
-    routeExtra: undefined,
+    paymentUrl: undefined,
     readTransaction: async (id) => {
       reads.push(id);
       return Txn.fromJson(
@@ -82,7 +82,7 @@ function setUp(overrides: Partial<CardPaymentDeps> & { txn?: Record<string, unkn
 
 describe("opening the payment page", () => {
   it("reads the transaction, labels the amount and destination, and loads the recap's address", async () => {
-    const t = setUp({ routeExtra: "https://pay.acquirer.example/pay/from-recap" });
+    const t = setUp({ paymentUrl: "https://pay.acquirer.example/pay/from-recap" });
     await t.controller.init();
     expect(t.reads).toEqual(["tx_42"]);
     expect(t.controller.state).toMatchObject({

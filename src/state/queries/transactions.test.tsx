@@ -1,8 +1,15 @@
+// The history's paging on the infinite query, with page answers the tests hand out one by one, and
+// the paging state it derives from the pages received.
+
+import { notifyManager } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import type { ReactNode } from "react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { Paged, Txn } from "../../data/models";
-import { useHistoryPages } from "./use-history-pages";
+import { createTestApp } from "../../test/render";
+import { AppServicesProvider } from "../app-context";
+import { pagingState, useTransactionHistory } from "./transactions";
 
 interface Call {
   page: number;
@@ -31,12 +38,27 @@ function controlledLoader() {
   return { calls, load };
 }
 
+// Query results reach the hook at once (not on the next timer tick), so each step can be checked
+// right after the answer that causes it.
+beforeAll(() => notifyManager.setScheduler((notify) => notify()));
+afterAll(() => notifyManager.setScheduler((notify) => setTimeout(notify, 0)));
+
+/** useTransactionHistory in a fresh app whose service answers pages through `load`. */
+function renderHistory(load: (page: number) => Promise<Paged<Txn>>) {
+  const app = createTestApp();
+  app.api.transactions = load;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider services={app}>{children}</AppServicesProvider>
+  );
+  return renderHook(() => useTransactionHistory(), { wrapper });
+}
+
 const ids = (txns: readonly Txn[]) => txns.map((t) => t.id);
 
-describe("useHistoryPages", () => {
+describe("useTransactionHistory", () => {
   it("loads page 1 at once, one request at a time, and nothing after the last page", async () => {
     const { calls, load } = controlledLoader();
-    const { result } = renderHook(() => useHistoryPages(load));
+    const { result } = renderHistory(load);
     expect(calls.map((c) => c.page)).toEqual([1]);
     expect(result.current.state.loading).toBe(true);
 
@@ -58,7 +80,7 @@ describe("useHistoryPages", () => {
 
   it("shows a refused page's message and asks for the same page on retry", async () => {
     const { calls, load } = controlledLoader();
-    const { result } = renderHook(() => useHistoryPages(load));
+    const { result } = renderHistory(load);
     await act(async () => calls[0].resolve(["a"], 3));
     act(() => void result.current.loadMore());
     await act(async () => calls[1].reject(new ApiException("Service indisponible", 503)));
@@ -73,7 +95,7 @@ describe("useHistoryPages", () => {
 
   it("refresh starts again from page 1", async () => {
     const { calls, load } = controlledLoader();
-    const { result } = renderHook(() => useHistoryPages(load));
+    const { result } = renderHistory(load);
     await act(async () => calls[0].resolve(["a"], 1));
     let done = false;
     act(() => void result.current.refresh().then(() => (done = true)));
@@ -87,7 +109,7 @@ describe("useHistoryPages", () => {
 
   it("a refresh during a page request drops that answer and then loads page 1", async () => {
     const { calls, load } = controlledLoader();
-    const { result } = renderHook(() => useHistoryPages(load));
+    const { result } = renderHistory(load);
     await act(async () => calls[0].resolve(["a"], 3));
     act(() => void result.current.loadMore()); // page 2 under way
     act(() => void result.current.refresh());
@@ -102,9 +124,45 @@ describe("useHistoryPages", () => {
 
   it("an answer arriving after the screen is gone changes nothing", async () => {
     const { calls, load } = controlledLoader();
-    const { result, unmount } = renderHook(() => useHistoryPages(load));
+    const { result, unmount } = renderHistory(load);
     unmount();
     await act(async () => calls[0].resolve(["a"], 1));
     expect(result.current.state.items).toEqual([]);
+  });
+});
+
+describe("pagingState", () => {
+  const page = (ids: string[], current: number, last: number) =>
+    new Paged(
+      ids.map((id) => Txn.fromJson({ id })),
+      current,
+      last,
+    );
+
+  it("appends pages and stops after the last", () => {
+    const s = pagingState({ pages: [page(["a", "b"], 1, 2)], fetching: false });
+    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false });
+    const t = pagingState({ pages: [page(["a", "b"], 1, 2), page(["c"], 2, 2)], fetching: false });
+    expect(t.items.map((x) => x.id)).toEqual(["a", "b", "c"]);
+    expect(t).toMatchObject({ page: 2, hasMore: false });
+  });
+
+  it("a first page that is also the last turns hasMore off", () => {
+    expect(pagingState({ pages: [page(["a"], 1, 1)], fetching: false }).hasMore).toBe(false);
+  });
+
+  it("a failed page keeps page and hasMore; the next start clears the error", () => {
+    const pages = [page(["a"], 1, 3)];
+    const s = pagingState({ pages, fetching: false, error: "Service indisponible" });
+    expect(s).toMatchObject({ page: 1, hasMore: true, loading: false, error: "Service indisponible" });
+    expect(pagingState({ pages, fetching: true, error: "Service indisponible" })).toMatchObject({
+      loading: true,
+      error: undefined,
+    });
+  });
+
+  it("reset empties the list but not a request under way", () => {
+    const s = pagingState({ pages: undefined, fetching: true });
+    expect(s).toMatchObject({ items: [], page: 0, hasMore: true, loading: true });
   });
 });

@@ -174,11 +174,6 @@ describe("labels and address", () => {
     ],
     ["no address handed over", undefined, "https://pay.acquirer.example/pay/from-txn"],
     ["an empty one", "", "https://pay.acquirer.example/pay/from-txn"],
-    [
-      "something that is not a text",
-      { url: "https://x.example" },
-      "https://pay.acquirer.example/pay/from-txn",
-    ],
   ])("opens %s", (_name, extra, expected) => {
     expect(paymentAddress(extra, txn)).toBe(expected);
   });

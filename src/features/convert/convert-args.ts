@@ -1,4 +1,4 @@
-// The arguments screens receive through their location: the /kyc query, the /convert extra object
+// The arguments the conversion screens receive through their location: the /convert extra object
 // and the /convert/recap quote.
 
 import { type Beneficiary, CONVERT_PRESETS, type ConvertPreset, Quote } from "../../data/models";
@@ -33,21 +33,4 @@ export function convertArgsFrom(extra: unknown): ConvertArgs {
 export function recapQuoteFrom(extra: unknown): Quote {
   if (extra instanceof Quote) return extra;
   throw new TypeError("/convert/recap needs the quote as its extra object");
-}
-
-/** /tx/:id/card's payment page address: a text, or nothing. */
-export function paymentUrlFrom(extra: unknown): string | undefined {
-  return typeof extra === "string" ? extra : undefined;
-}
-
-export interface KycArgs {
-  onboarding: boolean;
-  level: number;
-}
-
-/** /kyc's query: onboarding when `onboarding` is "1"; `level` as an integer, 1 when absent or not one. */
-export function kycArgsFrom(query: Readonly<Record<string, string>>): KycArgs {
-  const raw = query.level;
-  const level = raw !== undefined && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw, 10) : Number.NaN;
-  return { onboarding: query.onboarding === "1", level: Number.isSafeInteger(level) ? level : 1 };
 }

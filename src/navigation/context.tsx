@@ -1,7 +1,5 @@
 // React access to the navigator: screens call useNavigator() to move and useRoute() to read the
-// location they were built for. A leaf: it imports React and the navigator's types only, so the shared
-// components (the kit's ScreenHeader, the main shell) can use it without depending on the renderer in
-// ../router, which itself draws the main shell.
+// location they were built for. The app's renderer (app/router) provides these contexts.
 
 import { createContext, useContext, useEffect, useRef } from "react";
 import type { Entry, Navigator } from "./navigator";

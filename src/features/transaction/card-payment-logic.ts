@@ -124,7 +124,7 @@ export function destinationLabel(txn: Txn): string {
   return `${txn.destination.name} ${phoneShort(txn.destination.account)}`;
 }
 
-/** The address to open: the one the recap handed over (the navigation's extra text), else the transaction's. */
-export function paymentAddress(routeExtra: unknown, txn: Txn): string | undefined {
-  return typeof routeExtra === "string" && routeExtra !== "" ? routeExtra : txn.payment_url;
+/** The address to open: the one the recap handed over, else the transaction's. */
+export function paymentAddress(handedOver: string | undefined, txn: Txn): string | undefined {
+  return handedOver !== undefined && handedOver !== "" ? handedOver : txn.payment_url;
 }

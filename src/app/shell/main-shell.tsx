@@ -1,5 +1,4 @@
-// The frame of the four tabs. It uses the navigation leaf module (../app/navigation, React and the
-// navigator's types only) for the branch layers; the router's renderer draws this shell.
+// The frame of the four tabs, drawn by the router's renderer for the shell entry of the stack.
 import { type ComponentType, type KeyboardEvent, type ReactNode, type SVGProps, useId } from "react";
 import GroupOutline from "~icons/material-symbols/group-outline";
 import GroupRounded from "~icons/material-symbols/group-rounded";
@@ -9,8 +8,8 @@ import PersonOutline from "~icons/material-symbols/person-outline";
 import PersonRounded from "~icons/material-symbols/person-rounded";
 import ScheduleOutline from "~icons/material-symbols/schedule-outline";
 import ScheduleRounded from "~icons/material-symbols/schedule-rounded";
-import { Layer } from "../app/navigation/layer";
-import { tr } from "../core/i18n";
+import { tr } from "../../core/i18n";
+import { Layer } from "../../navigation/layer";
 import { NotificationWatcher } from "./notification-watcher";
 import { UpdateBanner } from "./update-banner";
 

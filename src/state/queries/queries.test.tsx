@@ -1,7 +1,7 @@
-// Shared providers and stores over a real API client and a local HTTP server.
+// The cached service data and the unread store over a real API client and a local HTTP server.
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { resetLanguageForTests } from "../core/i18n";
+import { resetLanguageForTests } from "../../core/i18n";
 import {
   beneficiaryMobileJson,
   complaintJson,
@@ -11,21 +11,19 @@ import {
   paymentMethodsJson,
   txnJson,
   userJson,
-} from "../test/fixtures";
-import { type Canned, startTestServer, type TestServer } from "../test/http-server";
-import { createTestContainer, renderWithApp, type TestContainer } from "../test/render";
-import {
-  useBeneficiaries,
-  useComplaints,
-  useMe,
-  useNotifications,
-  usePaymentMethods,
-  useRecentTransactions,
-  useSession,
-  useTransaction,
-  useUnread,
-} from "./hooks";
-import { invalidate, transactionProvider } from "./providers";
+} from "../../test/fixtures";
+import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
+import { createTestApp, renderWithApp, type TestApp } from "../../test/render";
+import { useSession } from "../app-context";
+import { useBeneficiaries } from "./beneficiaries";
+import { invalidate } from "./cache";
+import { useComplaints } from "./complaints";
+import { useMe } from "./me";
+import { useNotifications } from "./notifications";
+import { usePaymentMethods } from "./payment-methods";
+import { transactionKey, useTransaction } from "./transaction";
+import { useRecentTransactions } from "./transactions";
+import { useUnread } from "./unread";
 
 const PHONE = "243812345678";
 
@@ -55,8 +53,8 @@ beforeEach(() => {
 const sent = (what: string) =>
   server.requests.filter((r) => `${r.method} ${r.path}${r.search ? `?${r.search}` : ""}` === what).length;
 
-async function signedIn(): Promise<TestContainer> {
-  const app = createTestContainer({ baseUrl: server.url, biometrics: { enrolled: false } });
+async function signedIn(): Promise<TestApp> {
+  const app = createTestApp({ baseUrl: server.url, biometrics: { enrolled: false } });
   await waitFor(() => expect(app.session.state.kind).toBe("SignedOut"));
   await app.session.login(PHONE, "428193");
   return app;
@@ -147,13 +145,13 @@ describe("providers", () => {
     routes["GET /beneficiaries"] = { json: { data: [beneficiaryMobileJson()] } };
     routes["GET /transactions/t%2F1"] = { json: { data: txnJson("completed", { id: "t/1" }) } };
     routes["GET /notifications"] = { json: pagedJson([notificationJson()]) };
-    const first = renderWithApp(<Watch use={use} />, { container: app });
+    const first = renderWithApp(<Watch use={use} />, { app });
     await screen.findByText("success");
     first.unmount();
     // Time enough for an auto-disposed value to be dropped.
     await new Promise((r) => setTimeout(r, 20));
     expect(app.queryClient.getQueryCache().getAll()).toHaveLength(kept ? 1 : 0);
-    renderWithApp(<Watch use={use} />, { container: app });
+    renderWithApp(<Watch use={use} />, { app });
     await screen.findByText("success");
     expect(sent(call)).toBe(kept ? 1 : 2);
   });
@@ -165,7 +163,7 @@ describe("providers", () => {
         <MeName />
         <MeName />
       </>,
-      { container: app },
+      { app },
     );
     // meProvider handed the loaded user to the session.
     expect(await screen.findAllByText("Aline Renamed / Aline Renamed")).toHaveLength(2);
@@ -173,19 +171,19 @@ describe("providers", () => {
 
     first.unmount();
     await waitFor(() => expect(app.queryClient.getQueryCache().find({ queryKey: ["me"] })).toBeUndefined());
-    renderWithApp(<MeName />, { container: app });
+    renderWithApp(<MeName />, { app });
     await screen.findByText("Aline Renamed / Aline Renamed");
     expect(sent("GET /api/v1/me")).toBe(2);
   });
 
   it("paymentMethodsProvider is kept: no reload after a sign-out and a sign-in", async () => {
     const app = await signedIn();
-    const view = renderWithApp(<Methods />, { container: app });
+    const view = renderWithApp(<Methods />, { app });
     await screen.findByText("5 methods");
     view.unmount();
     await app.session.signOut();
     await app.session.login(PHONE, "428193");
-    renderWithApp(<Methods />, { container: app });
+    renderWithApp(<Methods />, { app });
     expect(screen.getByText("5 methods")).toBeInTheDocument();
     expect(sent("GET /api/v1/payment-methods")).toBe(1);
   });
@@ -202,7 +200,7 @@ describe("providers", () => {
           release: () => resolve({ json: { data: txnJson("completed", { id: "t/1", status }) } }),
         });
       });
-    const invalidateTx = () => act(() => void invalidate(app.queryClient, transactionProvider("t/1")));
+    const invalidateTx = () => act(() => void invalidate(app.queryClient, transactionKey("t/1")));
     // Count the loads whose answer has come back, overtaken or not.
     const load = app.api.transaction.bind(app.api);
     let answered = 0;
@@ -216,7 +214,7 @@ describe("providers", () => {
       await act(async () => {});
     };
 
-    renderWithApp(<Status />, { container: app });
+    renderWithApp(<Status />, { app });
     await waitFor(() => expect(pending).toHaveLength(1));
     // During the first load (no value yet).
     await invalidateTx();
@@ -243,7 +241,7 @@ describe("providers", () => {
     routes["GET /notifications?category=kyc"] = {
       json: pagedJson([notificationJson({ id: "n_kyc", title: "Identité vérifiée", category: "kyc" })]),
     };
-    renderWithApp(<List />, { container: app });
+    renderWithApp(<List />, { app });
     await screen.findByText("Conversion réussie");
     act(() => app.notificationFilter.set("kyc"));
     await screen.findByText("Identité vérifiée");
@@ -257,8 +255,8 @@ describe("UnreadController", () => {
     routes["GET /notifications/unread-count"] = {
       json: { data: { unread: 3, latest: notificationJson({ id: "n_9" }) } },
     };
-    const app = createTestContainer({ baseUrl: server.url, secure: { phone: PHONE, name: "Aline" } });
-    renderWithApp(<Bell />, { container: app });
+    const app = createTestApp({ baseUrl: server.url, secure: { phone: PHONE, name: "Aline" } });
+    renderWithApp(<Bell />, { app });
     await waitFor(() => expect(app.session.state.kind).toBe("Locked"));
     await app.unread.refresh();
     expect(server.requests).toHaveLength(0);

@@ -3,13 +3,15 @@ import CloseIcon from "~icons/material-symbols/close-rounded";
 import CopyIcon from "~icons/material-symbols/content-copy-outline-rounded";
 import ScanIcon from "~icons/material-symbols/document-scanner-outline-rounded";
 import LockIcon from "~icons/material-symbols/lock-outline";
-import { useBackInterceptor, useNavigator, useRoute } from "../../app/navigation/context";
-import { txPath } from "../../app/navigation/paths";
 import { CardScannerService, type ScannedCard } from "../../core/card-scanner";
 import { tr } from "../../core/i18n";
 import { paymentPageRules } from "../../core/payment-origins";
-import { useContainer } from "../../state/hooks";
+import { useBackInterceptor, useNavigator, useRoute } from "../../navigation/context";
+import { txPath } from "../../navigation/paths";
+import { useAppServices } from "../../state/app-context";
+import { useReadTransaction } from "../../state/queries/transaction";
 import { askConfirm, LoadError, Spinner, SquareIconButton, showMessage } from "../../widgets/ui";
+import { paymentUrlFrom } from "./card-payment-args";
 import { type CardPaymentController, CardPaymentController as Controller } from "./card-payment-controller";
 import { countdownLabel } from "./card-payment-logic";
 import "./card-payment.css";
@@ -70,7 +72,8 @@ function EmbeddedPage({ controller }: { controller: CardPaymentController }) {
 export function CardPaymentScreen() {
   const route = useRoute();
   const nav = useNavigator();
-  const { platform, api } = useContainer();
+  const { platform } = useAppServices();
+  const readTransaction = useReadTransaction();
   const id = route.params.id ?? "";
   const openedAt = useMemo(() => Date.now(), []);
   const now = useSecondTicker();
@@ -82,8 +85,8 @@ export function CardPaymentScreen() {
     const scanner = new CardScannerService(platform.textRecognition);
     const c = new Controller({
       txnId: id,
-      routeExtra: route.extra,
-      readTransaction: (txnId) => api.transaction(txnId),
+      paymentUrl: paymentUrlFrom(route.extra),
+      readTransaction,
       rules: paymentPageRules(),
       webView: platform.webView,
       pageTitle: tr("Paiement par carte"),
@@ -125,7 +128,7 @@ export function CardPaymentScreen() {
       c.dispose();
       setController(null);
     };
-  }, [id, route.extra, api, platform, nav.go]);
+  }, [id, route.extra, readTransaction, platform, nav.go]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,

@@ -1,25 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Beneficiary, ConvertPreset, Quote } from "../../data/models";
 import { beneficiaryMobileJson, quoteJson } from "../../test/fixtures";
-import { ConvertArgs, convertArgsFrom, kycArgsFrom, recapQuoteFrom } from "./args";
-
-describe("/kyc query", () => {
-  it.each([
-    [
-      { onboarding: "1", level: "2" },
-      { onboarding: true, level: 2 },
-    ],
-    [{ level: "x" }, { onboarding: false, level: 1 }],
-    [{}, { onboarding: false, level: 1 }],
-    [
-      { onboarding: "true", level: "2.5" },
-      { onboarding: false, level: 1 },
-    ],
-    [{ level: "" }, { onboarding: false, level: 1 }],
-  ])("%o builds %o", (query, args) => {
-    expect(kycArgsFrom(query)).toEqual(args);
-  });
-});
+import { ConvertArgs, convertArgsFrom, recapQuoteFrom } from "./convert-args";
 
 describe("/convert extra object", () => {
   it("takes a ConvertArgs unchanged, a preset as the preset, anything else as neither", () => {

@@ -2,12 +2,11 @@
 // the platform's lifecycle fake and fake intervals.
 import { act } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetLanguageForTests } from "../core/i18n";
-import { useNotifications } from "../state/hooks";
-import { notificationsProvider } from "../state/providers";
-import { notificationJson, pagedJson, userJson } from "../test/fixtures";
-import { type Canned, startTestServer, type TestServer } from "../test/http-server";
-import { createTestContainer, renderWithApp, type TestContainer } from "../test/render";
+import { resetLanguageForTests } from "../../core/i18n";
+import { notificationsOptions, useNotifications } from "../../state/queries/notifications";
+import { notificationJson, pagedJson, userJson } from "../../test/fixtures";
+import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
+import { createTestApp, renderWithApp, type TestApp } from "../../test/render";
 import { NotificationWatcher, UNREAD_REFRESH_MS } from "./notification-watcher";
 
 const PHONE = "243812345678";
@@ -55,8 +54,8 @@ afterEach(() => {
 const sent = (path: string) => server.requests.filter((r) => r.path === `/api/v1${path}`).length;
 
 /** A signed-in container whose unread refreshes are counted (started and finished). */
-async function signedIn(): Promise<{ app: TestContainer; refreshes: { started: number; done: number } }> {
-  const app = createTestContainer({ baseUrl: server.url, biometrics: { enrolled: false } });
+async function signedIn(): Promise<{ app: TestApp; refreshes: { started: number; done: number } }> {
+  const app = createTestApp({ baseUrl: server.url, biometrics: { enrolled: false } });
   await vi.waitFor(() => expect(app.session.state.kind).toBe("SignedOut"));
   await app.session.login(PHONE, "428193");
   const refreshes = { started: 0, done: 0 };
@@ -95,7 +94,7 @@ describe("NotificationWatcher", () => {
         <NotificationWatcher />
         <List />
       </>,
-      { container: app },
+      { app },
     );
     await ticksDone(refreshes, 1);
     expect(app.unread.value).toMatchObject({ count: 2, latest: { id: "n_1" } });
@@ -133,7 +132,7 @@ describe("NotificationWatcher", () => {
         <NotificationWatcher />
         <List />
       </>,
-      { container: app },
+      { app },
     );
     await ticksDone(refreshes, 1);
     await listReads(view, "ancienne");
@@ -149,8 +148,8 @@ describe("NotificationWatcher", () => {
 
   it("when the shell goes, a reading in flight changes nothing and no timer or listener is left", async () => {
     const { app, refreshes } = await signedIn();
-    renderWithApp(<List />, { container: app });
-    const watcher = renderWithApp(<NotificationWatcher />, { container: app });
+    renderWithApp(<List />, { app });
+    const watcher = renderWithApp(<NotificationWatcher />, { app });
     await ticksDone(refreshes, 1);
     expect(app.platform.lifecycle.listenerCount).toBe(1);
 
@@ -166,7 +165,7 @@ describe("NotificationWatcher", () => {
     release(unreadWith(5, "n_9"));
     await ticksDone(refreshes, 2);
     expect(app.unread.value.latest?.id).toBe("n_9");
-    const list = app.queryClient.getQueryState(notificationsProvider(null).queryKey);
+    const list = app.queryClient.getQueryState(notificationsOptions(app.api, null).queryKey);
     expect(list).toMatchObject({ isInvalidated: false, fetchStatus: "idle" });
 
     act(() => {

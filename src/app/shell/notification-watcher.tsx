@@ -5,8 +5,8 @@
 // push messaging (permission, device token, opened messages) come with the notifications centre.
 
 import { useEffect } from "react";
-import { useContainer } from "../state/hooks";
-import { invalidate, notificationsKey } from "../state/providers";
+import { useAppServices } from "../../state/app-context";
+import { useRefreshNotifications } from "../../state/queries/notifications";
 
 /** How often the unread count is read again while the shell is shown. */
 export const UNREAD_REFRESH_MS = 30_000;
@@ -17,7 +17,8 @@ export const UNREAD_REFRESH_MS = 30_000;
  * latest one later drops the cached notifications list so that the centre shows it.
  */
 export function NotificationWatcher() {
-  const { unread, queryClient, platform } = useContainer();
+  const { unread, platform } = useAppServices();
+  const refreshNotifications = useRefreshNotifications();
   const { lifecycle } = platform;
 
   useEffect(() => {
@@ -37,7 +38,7 @@ export function NotificationWatcher() {
       }
       if (latest && latest.id !== lastSeenId) {
         lastSeenId = latest.id;
-        void invalidate(queryClient, { queryKey: notificationsKey });
+        void refreshNotifications();
       }
     };
 
@@ -49,7 +50,7 @@ export function NotificationWatcher() {
       clearInterval(ticker);
       stopObserving();
     };
-  }, [unread, queryClient, lifecycle]);
+  }, [unread, refreshNotifications, lifecycle]);
 
   return null;
 }

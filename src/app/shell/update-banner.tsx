@@ -1,34 +1,17 @@
 import { useEffect, useState } from "react";
 import CloseIcon from "~icons/material-symbols/close-rounded";
 import SystemUpdate from "~icons/material-symbols/system-update-rounded";
-import { type AppUpdateInfo, AppUpdateService } from "../core/app-update-service";
-import { tr } from "../core/i18n";
-import type { AppContainer } from "../state/container";
-import { useContainer } from "../state/hooks";
-import { SquareIconButton, TextButton } from "./ui/buttons";
-
-const services = new WeakMap<AppContainer, AppUpdateService>();
-
-/** The update service of a container (one per container). */
-export function appUpdateServiceFor(container: AppContainer): AppUpdateService {
-  let service = services.get(container);
-  if (!service) {
-    service = new AppUpdateService({
-      appInfo: container.platform.appInfo,
-      preferences: container.platform.preferences,
-    });
-    services.set(container, service);
-  }
-  return service;
-}
+import type { AppUpdateInfo } from "../../core/app-update-service";
+import { tr } from "../../core/i18n";
+import { useAppServices } from "../../state/app-context";
+import { SquareIconButton, TextButton } from "../../widgets/ui/buttons";
 
 /**
  * The strip announcing a newer package, at the top of the main shell. It checks once when it is
  * created and takes no space until an update is found.
  */
-export function UpdateBanner({ service }: { service?: AppUpdateService }) {
-  const container = useContainer();
-  const updates = service ?? appUpdateServiceFor(container);
+export function UpdateBanner() {
+  const { updates, platform } = useAppServices();
   const [info, setInfo] = useState<AppUpdateInfo | null>(null);
 
   useEffect(() => {
@@ -51,7 +34,7 @@ export function UpdateBanner({ service }: { service?: AppUpdateService }) {
       <TextButton
         label={tr("Télécharger")}
         onClick={() => {
-          container.platform.urlLauncher.open(info.url).catch(() => {});
+          platform.urlLauncher.open(info.url).catch(() => {});
         }}
       />
       <SquareIconButton
