@@ -201,6 +201,15 @@ describe("card scan", () => {
     const image = await cardImage(page, { ...SCAN_CARDS[0], noisy: false, seed: 1 });
     const requests: Request[] = [];
     page.on("request", (r) => requests.push(r));
+    const received: Promise<number>[] = [];
+    page.on("response", (r) =>
+      received.push(
+        r.body().then(
+          (b) => b.length,
+          () => 0,
+        ),
+      ),
+    );
 
     expect(await scan(page, image)).toBe("found");
     const dialog = page.getByRole("dialog", { name: "Infos détectées" });
@@ -220,6 +229,10 @@ describe("card scan", () => {
     expect(scanRequests.filter((r) => r.method !== "GET" || r.body !== null)).toEqual([]);
     expect(scanRequests.filter((r) => new URL(r.url).origin !== appOrigin)).toEqual([]);
     expect(scanRequests.some((r) => new URL(r.url).pathname.endsWith("/eng.traineddata.gz"))).toBe(true);
+    const bytes = (await Promise.all(received)).reduce((a, b) => a + b, 0);
+    console.info(
+      `card scan: the first scan fetched ${scanRequests.length} files, ${(bytes / 1024).toFixed(0)} KB as served here (no compression): ${scanRequests.map((r) => new URL(r.url).pathname.split("/").pop()).join(", ")}`,
+    );
 
     await dialog.getByRole("button", { name: "Utiliser" }).click();
     const box = page.getByRole("region", { name: "Infos détectées" });
@@ -242,6 +255,12 @@ describe("card scan", () => {
     const txn = await cardTransaction("16");
     const page = await openCardPage(txn.id);
     const results: { card: string; noisy: boolean; number: boolean; expiry: boolean; ms: number }[] = [];
+    // The engine's files each scan asks for, and what came over the wire (a cached file comes with 0).
+    const engineRequests: { scan: number; request: Request }[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/ocr/"))
+        engineRequests.push({ scan: results.length, request });
+    });
     let seed = 11;
     for (const card of SCAN_CARDS) {
       for (const noisy of [false, true]) {
@@ -271,6 +290,16 @@ describe("card scan", () => {
       `card scan: clean ${rate(clean)}, noisy ${rate(noisy)}; per scan ${Math.min(...times)}–${Math.max(...times)} ms (first ${times[0]} ms)`,
     );
     console.info(JSON.stringify(results));
+    const wire = await Promise.all(
+      engineRequests.map(async ({ scan, request }) => ({
+        scan,
+        bytes: Math.max(0, (await request.sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize),
+      })),
+    );
+    const kb = (rows: typeof wire) => `${(rows.reduce((a, r) => a + r.bytes, 0) / 1024).toFixed(0)} KB`;
+    console.info(
+      `card scan: engine bytes over the wire, first scan ${kb(wire.filter((w) => w.scan === 0))}, the ${results.length - 1} later scans together ${kb(wire.filter((w) => w.scan > 0))}`,
+    );
     // Clean photos of printed digits are read in full; the noisy ones are reported, not required.
     expect(clean.filter((r) => !(r.number && r.expiry))).toEqual([]);
   });
