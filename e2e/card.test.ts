@@ -1,7 +1,7 @@
 // The card payment page against the sandbox: the acquirer's page (another origin) in the frame, its
 // 3-D Secure step, the return address, the customer's cancel, and the card scan on generated photos.
 import type { Page, Request } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { cardImage, SCAN_CARDS } from "./card-images";
 import {
   demoAccount,
@@ -15,6 +15,8 @@ import {
 setUpStack();
 
 const FRAME = 'iframe[title="Paiement par carte"]';
+const acquirerForm = (page: Page) =>
+  page.frameLocator(FRAME).getByLabel("Numéro de carte").waitFor({ timeout: 30_000 });
 
 interface CreatedTxn {
   id: string;
@@ -51,6 +53,12 @@ async function cardTransaction(amount = "10"): Promise<CreatedTxn> {
   return created.body.data;
 }
 
+async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
+  const token = await signInViaApi();
+  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
+  expect(res.status).toBeLessThan(300);
+}
+
 async function statusOf(id: string): Promise<string> {
   const token = await signInViaApi();
   const res = await sandboxCall<{ data: { status: string } }>(
@@ -63,8 +71,8 @@ async function statusOf(id: string): Promise<string> {
 }
 
 /** Signs in on the screens, then opens the card page of `id` inside the running app. */
-async function openCardPage(id: string): Promise<Page> {
-  const page = await openSignedIn();
+async function openCardPage(id: string, language: "fr" | "en" = "fr"): Promise<Page> {
+  const page = await openSignedIn({ language });
   // The return page notes when it starts loading in the frame.
   await page.context().addInitScript(() => {
     if (window === window.top || !location.pathname.endsWith("/paiement/retour")) return;
@@ -78,8 +86,9 @@ async function openCardPage(id: string): Promise<Page> {
     },
     `/tx/${encodeURIComponent(id)}/card`,
   );
-  await page.getByRole("heading", { name: "Paiement par carte" }).waitFor();
-  await page.frameLocator(FRAME).getByLabel("Numéro de carte").waitFor({ timeout: 30_000 });
+  await page
+    .getByRole("heading", { name: language === "en" ? "Card payment" : "Paiement par carte" })
+    .waitFor();
   return page;
 }
 
@@ -102,6 +111,7 @@ describe("card payment page", () => {
   it("shows the amount over the acquirer's page; a good card and its 3-D Secure step end on tracking", async () => {
     const txn = await cardTransaction("10");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     const [units, cents] = txn.amount_charged.split(".");
     await page.getByText(`${units},${cents} USD`, { exact: true }).waitFor();
     await page.getByText("À payer", { exact: true }).waitFor();
@@ -126,6 +136,7 @@ describe("card payment page", () => {
   it("a declined card ends on the failure page", async () => {
     const txn = await cardTransaction("11");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     await payWithCard(page, "4000 0000 0000 0002");
     await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/failure`, { timeout: 30_000 });
     expect(await statusOf(txn.id)).toBe("debit_failed");
@@ -135,6 +146,7 @@ describe("card payment page", () => {
   it("Annuler on the acquirer's page ends on the failure page", async () => {
     const txn = await cardTransaction("12");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     await page.frameLocator(FRAME).getByRole("button", { name: "Annuler" }).click();
     await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/failure`, { timeout: 30_000 });
     expect(await statusOf(txn.id)).toBe("debit_failed");
@@ -143,6 +155,7 @@ describe("card payment page", () => {
   it("the close button asks first: Continuer le paiement stays, Annuler goes to tracking", async () => {
     const txn = await cardTransaction("13");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     await page.getByRole("button", { name: "Annuler le paiement" }).click();
     const dialog = page.getByRole("dialog", { name: "Annuler le paiement ?" });
     await dialog
@@ -164,6 +177,7 @@ describe("card payment page", () => {
   it("the back button opens the same question and never leaves by itself", async () => {
     const txn = await cardTransaction("14");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     await page.goBack();
     const dialog = page.getByRole("dialog", { name: "Annuler le paiement ?" });
     await dialog.waitFor();
@@ -193,10 +207,51 @@ async function scan(page: Page, image: Buffer): Promise<"found" | "not found"> {
   return (await found.isVisible()) ? "found" : "not found";
 }
 
+describe("card payment page, other paths", () => {
+  it("shows the service's refusal while reading the transaction, and its retry opens the page", async () => {
+    const txn = await cardTransaction("17");
+    const fault = await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: `/api/v1/transactions/${txn.id}`,
+      status: 503,
+      times: 1,
+    });
+    expect(fault.status).toBe(201);
+    const page = await openCardPage(txn.id);
+    const error = page.getByRole("alert");
+    await error.getByText("Le service est momentanément indisponible. Réessayez dans un instant.").waitFor();
+    expect(await page.getByRole("button", { name: "Scanner ma carte" }).count()).toBe(0);
+    await expectAccessible(page);
+    await error.getByRole("button", { name: "Réessayer" }).click();
+    await acquirerForm(page);
+    await page.getByRole("button", { name: "Scanner ma carte" }).waitFor();
+  });
+
+  it("speaks English around the page, while the scanner's texts stay in French", async () => {
+    const txn = await cardTransaction("18");
+    // The app follows the account's language once signed in: the demo account speaks English here.
+    await setAccountLanguage("en");
+    onTestFinished(() => setAccountLanguage("fr"));
+    const page = await openCardPage(txn.id, "en");
+    await page.getByText("Secure connection · 3-D Secure", { exact: true }).waitFor();
+    await page.getByText("To pay", { exact: true }).waitFor();
+    await page.getByText("Your card details are encrypted and never stored by Kessora.").waitFor();
+    await page.getByRole("button", { name: "Scanner ma carte" }).click();
+    const consent = page.getByRole("dialog", { name: "Scanner ma carte" });
+    await consent.getByRole("button", { name: "J'accepte, scanner" }).waitFor();
+    await consent.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Cancel payment" }).click();
+    const dialog = page.getByRole("dialog", { name: "Cancel the payment?" });
+    await dialog.getByRole("button", { name: "Continue payment" }).waitFor();
+    await expectAccessible(page);
+  });
+});
+
 describe("card scan", () => {
   it("reads a generated card on the device, shows Infos détectées, then the copy rows; nothing is uploaded", async () => {
     const txn = await cardTransaction("15");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     const appOrigin = new URL(page.url()).origin;
     const image = await cardImage(page, { ...SCAN_CARDS[0], noisy: false, seed: 1 });
     const requests: Request[] = [];
@@ -254,6 +309,7 @@ describe("card scan", () => {
   it("measures recognition on clean and noisy generated cards", async () => {
     const txn = await cardTransaction("16");
     const page = await openCardPage(txn.id);
+    await acquirerForm(page);
     const results: { card: string; noisy: boolean; number: boolean; expiry: boolean; ms: number }[] = [];
     // The engine's files each scan asks for, and what came over the wire (a cached file comes with 0).
     const engineRequests: { scan: number; request: Request }[] = [];
