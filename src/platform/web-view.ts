@@ -198,19 +198,22 @@ export function nativeWebView(): WebViewFactory {
       /** Events of another web view (if the plugin ever shows two) are not ours. */
       const ours = (event: { id?: string }) => !disposed && (!id || !event.id || event.id === id);
 
+      let resize: ResizeObserver | undefined;
+      /** The container's area in CSS pixels, which the plugin takes as density-independent pixels. */
       const area = () => {
         const r = container?.getBoundingClientRect();
         if (!r) return {};
-        const scale = globalThis.devicePixelRatio || 1;
         return {
-          x: Math.round(r.left * scale),
-          y: Math.round(r.top * scale),
-          width: Math.round(r.width * scale),
-          height: Math.round(r.height * scale),
+          x: Math.round(r.left),
+          y: Math.round(r.top),
+          width: Math.round(r.width),
+          height: Math.round(r.height),
         };
       };
       const close = async () => {
+        resize?.disconnect();
         const handle = await opened?.catch(() => null);
+        resize?.disconnect();
         for (const remove of removers.splice(0)) await remove().catch(() => {});
         await handle?.browser.close(handle.id ? { id: handle.id } : undefined).catch(() => {});
       };
@@ -261,6 +264,13 @@ export function nativeWebView(): WebViewFactory {
         });
         id = result?.id;
         const handle = { browser, id };
+        // The view follows its container when the page above it grows (the scanned card's box).
+        if (container && typeof ResizeObserver === "function") {
+          resize = new ResizeObserver(() => {
+            if (!disposed) browser.updateDimensions({ ...area(), ...(id ? { id } : {}) }).catch(() => {});
+          });
+          resize.observe(container);
+        }
         if (!visible) await browser.hide(id ? { id } : undefined).catch(() => {});
         return handle;
       };
