@@ -8,12 +8,26 @@ import { ocrAssets } from "./scripts/ocr-assets";
 const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;
 const proxied = ["/api/v1", "/paiement/retour", "/kessora-version.json", "/kessora.apk"];
 
+// Files the dev server never serves: Vite's own list (a list given here replaces it, so it is repeated),
+// plus the sandbox's folder, whose database, write-ahead log and uploaded identity photos hold live SMS
+// codes, the codes' key and PIN hashes.
+export const DENIED_FILES = [
+  ".env",
+  ".env.*",
+  "*.{crt,pem,key,p12,pfx,cer,der}",
+  ".npmrc",
+  ".yarnrc.yml",
+  "**/.git/**",
+  "**/.sandbox/**",
+];
+
 export default defineConfig({
   plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), ocrAssets(), framePolicyMeta()],
   server: {
     host: "127.0.0.1",
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
+    fs: { deny: DENIED_FILES },
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxTarget, changeOrigin: false }])),
   },
   preview: {

@@ -25,6 +25,7 @@ const outDir = join(root, "test-results");
 mkdirSync(outDir, { recursive: true });
 
 let ok = run("type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+ok = run("type check (sandbox)", bin("tsc"), ["--noEmit", "-p", "sandbox/tsconfig.json"]) && ok;
 ok = run("lint", bin("biome"), ["check", "."]) && ok;
 
 const totals = { passed: 0, failed: 0, skipped: 0 };

@@ -2,11 +2,13 @@
 // and a console page for people. None of it exists on the real service.
 
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { closeOpenSessions } from "./acquirer.js";
-import { ApiError, bodyOf, type Ctx, type Fault, invalid, iso, notFound, sendData, str } from "./context.js";
+import type { Ctx, Fault } from "./context.js";
+import { ApiError, invalid, notFound } from "./errors.js";
 import { advance, debitSucceeded, failDebit, getTxn, notify, resolveComplaint, reviewKyc } from "./flows.js";
 import { esc, page } from "./html.js";
+import { bodyOf, iso, sendData, str } from "./http.js";
 import { canonicalPhone, methodDef } from "./phones.js";
 import {
   type ComplaintRow,
@@ -19,6 +21,10 @@ import {
   type UserRow,
 } from "./records.js";
 import { resetState } from "./seed.js";
+
+const DAY_MS = 24 * 3600 * 1000;
+const CLOCK_STEP_MAX_MS = 366 * DAY_MS;
+const CLOCK_OFFSET_MAX_MS = 10 * 365 * DAY_MS;
 
 const CATEGORIES = ["transaction", "security", "account", "kyc", "complaint", "announcement"];
 const LEVELS = ["info", "success", "warning", "danger"];
@@ -36,229 +42,276 @@ function controlTxn(ctx: Ctx, id: string): TxnRow {
   return row;
 }
 
-export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get("/sandbox/outbox", async (req, reply) => {
-    const raw = str((req.query as Record<string, unknown>).phone);
-    const phone = raw === undefined ? undefined : canonicalPhone(raw);
-    if (raw !== undefined && !phone) throw invalid({ phone: ["phone_invalid"] });
-    const rows = (
-      phone
-        ? ctx.db.prepare('SELECT * FROM sms WHERE "to" = ? ORDER BY at DESC, id DESC LIMIT 100').all(phone)
-        : ctx.db.prepare("SELECT * FROM sms ORDER BY at DESC, id DESC LIMIT 100").all()
-    ) as Array<{ to: string; text: string; code: string | null; at: number }>;
-    return sendData(
-      reply,
-      rows.map((r) => ({ to: r.to, text: r.text, code: r.code, at: iso(r.at) })),
-    );
-  });
-
-  app.get("/sandbox/pushes", async (req, reply) => {
-    const user = userByPhone(ctx, (req.query as Record<string, unknown>).phone);
-    if (!user) throw notFound();
-    const rows = ctx.db
-      .prepare("SELECT * FROM pushes WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT 100")
-      .all(user.id) as Array<{ fcm_token: string; title: string; body: string; data: string; at: number }>;
-    return sendData(
-      reply,
-      rows.map((r) => ({
-        token: r.fcm_token,
-        notification: { title: r.title, body: r.body },
-        data: JSON.parse(r.data),
-        at: iso(r.at),
-      })),
-    );
-  });
-
-  app.get("/sandbox/state", async (req, reply) => {
-    const user = userByPhone(ctx, (req.query as Record<string, unknown>).phone);
-    if (!user) throw notFound();
-    const txns = ctx.db
-      .prepare("SELECT id FROM transactions WHERE user_id = ? ORDER BY created_at DESC LIMIT 50")
-      .all(user.id) as Array<{ id: string }>;
-    const kyc = ctx.db
-      .prepare("SELECT * FROM kyc_requests WHERE user_id = ? ORDER BY id DESC")
-      .all(user.id) as KycRow[];
-    const complaints = ctx.db
-      .prepare(
-        "SELECT id, reference, status, transaction_id FROM complaints WHERE user_id = ? ORDER BY id DESC",
-      )
-      .all(user.id);
-    return sendData(reply, {
-      user: { id: user.id, phone: user.phone, name: user.name, kyc_level: user.kyc_level },
-      transactions: txns
-        .map((r) => getTxn(ctx, r.id))
-        .filter((r): r is TxnRow => !!r)
-        .map((r) => txnJson(ctx, r)),
-      kyc: kyc.map(kycJson),
-      complaints,
-    });
-  });
-
-  app.post("/sandbox/reset", async (_req, reply) => {
-    await resetState(ctx);
-    return sendData(reply, {
-      reset: true,
-      demo: { phone: ctx.settings.demoPhone, pin: ctx.settings.demoPin },
-    });
-  });
-
-  app.get("/sandbox/faults", async (_req, reply) => sendData(reply, ctx.faults));
-
-  app.post("/sandbox/faults", async (req, reply) => {
-    const body = bodyOf(req);
-    const path = str(body.path);
-    const status = body.status === undefined ? undefined : Number(body.status);
-    const delayMs = body.delay_ms === undefined ? 0 : Number(body.delay_ms);
-    const times = body.times === undefined ? 1 : Number(body.times);
-    const errors: Record<string, ["invalid"]> = {};
-    if (!path?.startsWith("/")) errors.path = ["invalid"];
-    if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599))
-      errors.status = ["invalid"];
-    if (!(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 120_000)) errors.delay_ms = ["invalid"];
-    if (!(Number.isInteger(times) && times >= 1 && times <= 1000)) errors.times = ["invalid"];
-    if (body.method !== undefined && typeof body.method !== "string") errors.method = ["invalid"];
-    if (status === undefined && delayMs === 0) errors.status = ["invalid"];
-    if (Object.keys(errors).length > 0 || !path) throw invalid(errors);
-    const fault: Fault = { method: str(body.method), path, status, delayMs, body: body.body, times };
-    ctx.faults.push(fault);
-    return sendData(reply, fault, 201);
-  });
-
-  app.delete("/sandbox/faults", async (_req, reply) => {
-    ctx.faults.length = 0;
-    return sendData(reply, { cleared: true });
-  });
-
-  app.post<{ Params: { id: string; action: string } }>(
-    "/sandbox/transactions/:id/:action",
-    async (req, reply) => {
-      const row = controlTxn(ctx, req.params.id);
-      let next: TxnRow | undefined;
-      switch (req.params.action) {
-        case "approve":
-          if (row.status === "pending_debit") {
-            closeOpenSessions(ctx, row.id, "success");
-            next = debitSucceeded(ctx, row.id, row.source_method === "VISA" ? "1111" : undefined);
-          }
-          break;
-        case "decline":
-          if (row.status === "pending_debit") {
-            closeOpenSessions(ctx, row.id, "declined");
-            next = failDebit(ctx, row.id, row.source_method === "VISA" ? "card_declined" : "declined");
-          }
-          break;
-        case "advance":
-          if (row.status === "pending_debit") {
-            closeOpenSessions(ctx, row.id, "success");
-          }
-          next = advance(ctx, row);
-          break;
-        default:
-          throw notFound();
-      }
-      if (!next) throw new ApiError(409, "conflict_state");
-      return sendData(reply, txnJson(ctx, next));
-    },
+async function listOutbox(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const raw = str((req.query as Record<string, unknown>).phone);
+  const phone = raw === undefined ? undefined : canonicalPhone(raw);
+  if (raw !== undefined && !phone) throw invalid({ phone: ["phone_invalid"] });
+  const rows = (
+    phone
+      ? ctx.db.prepare('SELECT * FROM sms WHERE "to" = ? ORDER BY at DESC, id DESC LIMIT 100').all(phone)
+      : ctx.db.prepare("SELECT * FROM sms ORDER BY at DESC, id DESC LIMIT 100").all()
+  ) as Array<{ to: string; text: string; code: string | null; at: number }>;
+  return sendData(
+    reply,
+    rows.map((r) => ({ to: r.to, text: r.text, code: r.code, at: iso(r.at) })),
   );
+}
 
-  app.post<{ Params: { id: string; action: string } }>("/sandbox/kyc/:id/:action", async (req, reply) => {
-    const { action } = req.params;
-    if (action !== "approve" && action !== "reject") throw notFound();
-    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : -1;
-    if (!ctx.db.prepare("SELECT id FROM kyc_requests WHERE id = ?").get(id)) throw notFound();
-    const row = reviewKyc(ctx, id, { approve: action === "approve", reason: str(bodyOf(req).reason) });
-    if (!row) throw new ApiError(409, "conflict_state");
-    return sendData(reply, kycJson(row));
-  });
+async function listPushes(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const user = userByPhone(ctx, (req.query as Record<string, unknown>).phone);
+  if (!user) throw notFound();
+  const rows = ctx.db
+    .prepare("SELECT * FROM pushes WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT 100")
+    .all(user.id) as Array<{ fcm_token: string; title: string; body: string; data: string; at: number }>;
+  return sendData(
+    reply,
+    rows.map((r) => ({
+      token: r.fcm_token,
+      notification: { title: r.title, body: r.body },
+      data: JSON.parse(r.data),
+      at: iso(r.at),
+    })),
+  );
+}
 
-  app.post<{ Params: { id: string } }>("/sandbox/complaints/:id/resolve", async (req, reply) => {
-    const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : -1;
-    const row = ctx.db.prepare("SELECT * FROM complaints WHERE id = ?").get(id) as ComplaintRow | undefined;
-    if (!row) throw notFound();
-    if (row.status === "resolved") throw new ApiError(409, "conflict_state");
-    resolveComplaint(ctx, row, str(bodyOf(req).message));
-    return sendData(reply, { id: row.id, status: "resolved" });
-  });
-
-  app.post<{ Params: { code: string } }>("/sandbox/methods/:code", async (req, reply) => {
-    const def = methodDef(req.params.code);
-    if (!def) throw notFound();
-    const body = bodyOf(req);
-    const current = methodsJson(ctx).find((m) => m.code === def.code);
-    const canDebit = typeof body.can_debit === "boolean" ? body.can_debit : (current?.can_debit ?? def.debit);
-    const canCredit =
-      typeof body.can_credit === "boolean" ? body.can_credit : (current?.can_credit ?? def.credit);
-    const message = body.message === undefined ? (current?.message ?? null) : (str(body.message) ?? null);
-    ctx.db
-      .prepare(
-        `INSERT INTO method_status (code, can_debit, can_credit, message) VALUES (?, ?, ?, ?)
-         ON CONFLICT (code) DO UPDATE SET can_debit = excluded.can_debit, can_credit = excluded.can_credit, message = excluded.message`,
-      )
-      .run(def.code, canDebit ? 1 : 0, canCredit ? 1 : 0, message);
-    return sendData(
-      reply,
-      methodsJson(ctx).find((m) => m.code === def.code),
-    );
-  });
-
-  app.delete<{ Params: { code: string } }>("/sandbox/methods/:code", async (req, reply) => {
-    const def = methodDef(req.params.code);
-    if (!def) throw notFound();
-    ctx.db.prepare("DELETE FROM method_status WHERE code = ?").run(def.code);
-    return sendData(
-      reply,
-      methodsJson(ctx).find((m) => m.code === def.code),
-    );
-  });
-
-  app.post("/sandbox/manifest", async (req, reply) => {
-    const body = bodyOf(req);
-    if (body.versionCode !== undefined) {
-      if (!Number.isSafeInteger(body.versionCode)) throw invalid({ versionCode: ["invalid"] });
-      ctx.manifest.versionCode = body.versionCode as number;
-      ctx.manifest.versionName = str(body.versionName) ?? ctx.manifest.versionName;
-    } else if (typeof body.versionName === "string") ctx.manifest.versionName = body.versionName;
-    if (body.url === null) ctx.manifest.url = undefined;
-    else if (typeof body.url === "string") ctx.manifest.url = body.url;
-    if (typeof body.notes === "string") ctx.manifest.notes = body.notes;
-    return sendData(reply, ctx.manifest);
-  });
-
-  app.post("/sandbox/clock", async (req, reply) => {
-    const ms = Number(bodyOf(req).advance_ms);
-    if (!Number.isSafeInteger(ms) || ms < 0) throw invalid({ advance_ms: ["invalid"] });
-    ctx.clockOffset += ms;
-    return sendData(reply, { now: new Date(ctx.now()).toISOString(), offset_ms: ctx.clockOffset });
-  });
-
-  app.post("/sandbox/notifications", async (req, reply) => {
-    const body = bodyOf(req);
-    const user = userByPhone(ctx, body.phone);
-    const errors: Record<string, ["invalid" | "required" | "phone_invalid" | "not_found"]> = {};
-    if (!user) errors.phone = ["phone_invalid"];
-    const title = str(body.title)?.trim() ?? "";
-    const text = str(body.body)?.trim() ?? "";
-    if (!title || title.length > 200) errors.title = ["required"];
-    if (text.length > 2000) errors.body = ["invalid"];
-    const category = str(body.category) ?? "announcement";
-    const level = str(body.level) ?? "info";
-    if (!CATEGORIES.includes(category)) errors.category = ["invalid"];
-    if (!LEVELS.includes(level)) errors.level = ["invalid"];
-    const txnId =
-      body.transaction_id === undefined || body.transaction_id === null ? null : str(body.transaction_id);
-    if (txnId === undefined) errors.transaction_id = ["invalid"];
-    else if (
-      txnId &&
-      user &&
-      !ctx.db.prepare("SELECT id FROM transactions WHERE id = ? AND user_id = ?").get(txnId, user.id)
+async function accountState(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const user = userByPhone(ctx, (req.query as Record<string, unknown>).phone);
+  if (!user) throw notFound();
+  const txns = ctx.db
+    .prepare("SELECT id FROM transactions WHERE user_id = ? ORDER BY created_at DESC LIMIT 50")
+    .all(user.id) as Array<{ id: string }>;
+  const kyc = ctx.db
+    .prepare("SELECT * FROM kyc_requests WHERE user_id = ? ORDER BY id DESC")
+    .all(user.id) as KycRow[];
+  const complaints = ctx.db
+    .prepare(
+      "SELECT id, reference, status, transaction_id FROM complaints WHERE user_id = ? ORDER BY id DESC",
     )
-      errors.transaction_id = ["not_found"];
-    if (Object.keys(errors).length > 0 || !user) throw invalid(errors);
-    const row = notify(ctx, user.id, { title, body: text, category, level, transaction_id: txnId ?? null });
-    return sendData(reply, notificationJson(row), 201);
+    .all(user.id);
+  return sendData(reply, {
+    user: { id: user.id, phone: user.phone, name: user.name, kyc_level: user.kyc_level },
+    transactions: txns
+      .map((r) => getTxn(ctx, r.id))
+      .filter((r): r is TxnRow => !!r)
+      .map((r) => txnJson(ctx, r)),
+    kyc: kyc.map(kycJson),
+    complaints,
   });
+}
 
-  app.get("/sandbox", async (_req, reply) => consolePage(ctx, reply));
+async function resetSandbox(ctx: Ctx, _req: FastifyRequest, reply: FastifyReply) {
+  await resetState(ctx);
+  return sendData(reply, {
+    reset: true,
+    demo: { phone: ctx.settings.demoPhone, pin: ctx.settings.demoPin },
+  });
+}
+
+async function listFaults(ctx: Ctx, _req: FastifyRequest, reply: FastifyReply) {
+  return sendData(reply, ctx.faults);
+}
+
+async function addFault(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const body = bodyOf(req);
+  const path = str(body.path);
+  const status = body.status === undefined ? undefined : Number(body.status);
+  const delayMs = body.delay_ms === undefined ? 0 : Number(body.delay_ms);
+  const times = body.times === undefined ? 1 : Number(body.times);
+  const errors: Record<string, ["invalid"]> = {};
+  if (!path?.startsWith("/")) errors.path = ["invalid"];
+  if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599))
+    errors.status = ["invalid"];
+  if (!(Number.isInteger(delayMs) && delayMs >= 0 && delayMs <= 120_000)) errors.delay_ms = ["invalid"];
+  if (!(Number.isInteger(times) && times >= 1 && times <= 1000)) errors.times = ["invalid"];
+  if (body.method !== undefined && typeof body.method !== "string") errors.method = ["invalid"];
+  if (status === undefined && delayMs === 0) errors.status = ["invalid"];
+  if (Object.keys(errors).length > 0 || !path) throw invalid(errors);
+  const fault: Fault = { method: str(body.method), path, status, delayMs, body: body.body, times };
+  ctx.faults.push(fault);
+  return sendData(reply, fault, 201);
+}
+
+async function clearFaults(ctx: Ctx, _req: FastifyRequest, reply: FastifyReply) {
+  ctx.faults.length = 0;
+  return sendData(reply, { cleared: true });
+}
+
+async function transactionAction(
+  ctx: Ctx,
+  req: FastifyRequest<{ Params: { id: string; action: string } }>,
+  reply: FastifyReply,
+) {
+  const row = controlTxn(ctx, req.params.id);
+  let next: TxnRow | undefined;
+  switch (req.params.action) {
+    case "approve":
+      if (row.status === "pending_debit") {
+        closeOpenSessions(ctx, row.id, "success");
+        next = debitSucceeded(ctx, row.id, row.source_method === "VISA" ? "1111" : undefined);
+      }
+      break;
+    case "decline":
+      if (row.status === "pending_debit") {
+        closeOpenSessions(ctx, row.id, "declined");
+        next = failDebit(ctx, row.id, row.source_method === "VISA" ? "card_declined" : "declined");
+      }
+      break;
+    case "advance":
+      if (row.status === "pending_debit") {
+        closeOpenSessions(ctx, row.id, "success");
+      }
+      next = advance(ctx, row);
+      break;
+    default:
+      throw notFound();
+  }
+  if (!next) throw new ApiError(409, "conflict_state");
+  return sendData(reply, txnJson(ctx, next));
+}
+
+async function decideKyc(
+  ctx: Ctx,
+  req: FastifyRequest<{ Params: { id: string; action: string } }>,
+  reply: FastifyReply,
+) {
+  const { action } = req.params;
+  if (action !== "approve" && action !== "reject") throw notFound();
+  const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : -1;
+  if (!ctx.db.prepare("SELECT id FROM kyc_requests WHERE id = ?").get(id)) throw notFound();
+  const row = reviewKyc(ctx, id, { approve: action === "approve", reason: str(bodyOf(req).reason) });
+  if (!row) throw new ApiError(409, "conflict_state");
+  return sendData(reply, kycJson(row));
+}
+
+async function resolveComplaintNow(
+  ctx: Ctx,
+  req: FastifyRequest<{ Params: { id: string } }>,
+  reply: FastifyReply,
+) {
+  const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : -1;
+  const row = ctx.db.prepare("SELECT * FROM complaints WHERE id = ?").get(id) as ComplaintRow | undefined;
+  if (!row) throw notFound();
+  if (row.status === "resolved") throw new ApiError(409, "conflict_state");
+  resolveComplaint(ctx, row, str(bodyOf(req).message));
+  return sendData(reply, { id: row.id, status: "resolved" });
+}
+
+async function setMethod(ctx: Ctx, req: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) {
+  const def = methodDef(req.params.code);
+  if (!def) throw notFound();
+  const body = bodyOf(req);
+  const current = methodsJson(ctx).find((m) => m.code === def.code);
+  const canDebit = typeof body.can_debit === "boolean" ? body.can_debit : (current?.can_debit ?? def.debit);
+  const canCredit =
+    typeof body.can_credit === "boolean" ? body.can_credit : (current?.can_credit ?? def.credit);
+  const message = body.message === undefined ? (current?.message ?? null) : (str(body.message) ?? null);
+  ctx.db
+    .prepare(
+      `INSERT INTO method_status (code, can_debit, can_credit, message) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET can_debit = excluded.can_debit, can_credit = excluded.can_credit, message = excluded.message`,
+    )
+    .run(def.code, canDebit ? 1 : 0, canCredit ? 1 : 0, message);
+  return sendData(
+    reply,
+    methodsJson(ctx).find((m) => m.code === def.code),
+  );
+}
+
+async function restoreMethod(
+  ctx: Ctx,
+  req: FastifyRequest<{ Params: { code: string } }>,
+  reply: FastifyReply,
+) {
+  const def = methodDef(req.params.code);
+  if (!def) throw notFound();
+  ctx.db.prepare("DELETE FROM method_status WHERE code = ?").run(def.code);
+  return sendData(
+    reply,
+    methodsJson(ctx).find((m) => m.code === def.code),
+  );
+}
+
+async function setManifest(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const body = bodyOf(req);
+  if (body.versionCode !== undefined) {
+    if (!Number.isSafeInteger(body.versionCode)) throw invalid({ versionCode: ["invalid"] });
+    ctx.manifest.versionCode = body.versionCode as number;
+    ctx.manifest.versionName = str(body.versionName) ?? ctx.manifest.versionName;
+  } else if (typeof body.versionName === "string") ctx.manifest.versionName = body.versionName;
+  if (body.url === null) ctx.manifest.url = undefined;
+  else if (typeof body.url === "string") ctx.manifest.url = body.url;
+  if (typeof body.notes === "string") ctx.manifest.notes = body.notes;
+  return sendData(reply, ctx.manifest);
+}
+
+async function moveClock(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const ms = Number(bodyOf(req).advance_ms);
+  // A year at a time, ten in all: every instant the service writes stays a real date.
+  if (
+    !Number.isSafeInteger(ms) ||
+    ms < 0 ||
+    ms > CLOCK_STEP_MAX_MS ||
+    ctx.clockOffset + ms > CLOCK_OFFSET_MAX_MS
+  )
+    throw invalid({ advance_ms: [["clock_range", { days: CLOCK_STEP_MAX_MS / DAY_MS }]] });
+  ctx.clockOffset += ms;
+  return sendData(reply, { now: new Date(ctx.now()).toISOString(), offset_ms: ctx.clockOffset });
+}
+
+async function addNotification(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const body = bodyOf(req);
+  const user = userByPhone(ctx, body.phone);
+  const errors: Record<string, ["invalid" | "required" | "phone_invalid" | "not_found"]> = {};
+  if (!user) errors.phone = ["phone_invalid"];
+  const title = str(body.title)?.trim() ?? "";
+  const text = str(body.body)?.trim() ?? "";
+  if (!title || title.length > 200) errors.title = ["required"];
+  if (text.length > 2000) errors.body = ["invalid"];
+  const category = str(body.category) ?? "announcement";
+  const level = str(body.level) ?? "info";
+  if (!CATEGORIES.includes(category)) errors.category = ["invalid"];
+  if (!LEVELS.includes(level)) errors.level = ["invalid"];
+  const txnId =
+    body.transaction_id === undefined || body.transaction_id === null ? null : str(body.transaction_id);
+  if (txnId === undefined) errors.transaction_id = ["invalid"];
+  else if (
+    txnId &&
+    user &&
+    !ctx.db.prepare("SELECT id FROM transactions WHERE id = ? AND user_id = ?").get(txnId, user.id)
+  )
+    errors.transaction_id = ["not_found"];
+  if (Object.keys(errors).length > 0 || !user) throw invalid(errors);
+  const row = notify(ctx, user.id, { title, body: text, category, level, transaction_id: txnId ?? null });
+  return sendData(reply, notificationJson(row), 201);
+}
+
+export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/sandbox/outbox", (req, reply) => listOutbox(ctx, req, reply));
+  app.get("/sandbox/pushes", (req, reply) => listPushes(ctx, req, reply));
+  app.get("/sandbox/state", (req, reply) => accountState(ctx, req, reply));
+  app.post("/sandbox/reset", (req, reply) => resetSandbox(ctx, req, reply));
+  app.get("/sandbox/faults", (req, reply) => listFaults(ctx, req, reply));
+  app.post("/sandbox/faults", (req, reply) => addFault(ctx, req, reply));
+  app.delete("/sandbox/faults", (req, reply) => clearFaults(ctx, req, reply));
+  app.post<{ Params: { id: string; action: string } }>("/sandbox/transactions/:id/:action", (req, reply) =>
+    transactionAction(ctx, req, reply),
+  );
+  app.post<{ Params: { id: string; action: string } }>("/sandbox/kyc/:id/:action", (req, reply) =>
+    decideKyc(ctx, req, reply),
+  );
+  app.post<{ Params: { id: string } }>("/sandbox/complaints/:id/resolve", (req, reply) =>
+    resolveComplaintNow(ctx, req, reply),
+  );
+  app.post<{ Params: { code: string } }>("/sandbox/methods/:code", (req, reply) =>
+    setMethod(ctx, req, reply),
+  );
+  app.delete<{ Params: { code: string } }>("/sandbox/methods/:code", (req, reply) =>
+    restoreMethod(ctx, req, reply),
+  );
+  app.post("/sandbox/manifest", (req, reply) => setManifest(ctx, req, reply));
+  app.post("/sandbox/clock", (req, reply) => moveClock(ctx, req, reply));
+  app.post("/sandbox/notifications", (req, reply) => addNotification(ctx, req, reply));
+  app.get("/sandbox", (_req, reply) => consolePage(ctx, reply));
 }
 
 function consolePage(ctx: Ctx, reply: FastifyReply) {

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 export type Db = Database.Database;
 
 /** Raise when the tables change: an older sandbox file is then rebuilt from scratch. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const TABLES = [
   "meta",
@@ -13,6 +13,7 @@ const TABLES = [
   "codes",
   "tokens",
   "auth_failures",
+  "code_failures",
   "sms",
   "pushes",
   "devices",
@@ -55,6 +56,7 @@ CREATE TABLE IF NOT EXISTS codes (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS codes_phone ON codes (phone, purpose, created_at);
+CREATE INDEX IF NOT EXISTS codes_phone_time ON codes (phone, created_at);
 -- Bearer tokens, by SHA-256. kind 'setup' (PIN creation only, carries phone and name) or 'session'.
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
@@ -69,6 +71,9 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
 CREATE TABLE IF NOT EXISTS auth_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS auth_failures_phone ON auth_failures (phone, at);
+-- Wrong SMS codes per number, across the codes sent to it.
+CREATE TABLE IF NOT EXISTS code_failures (phone TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS code_failures_phone ON code_failures (phone, at);
 -- The simulated SMS gateway's outbox.
 CREATE TABLE IF NOT EXISTS sms (id INTEGER PRIMARY KEY, "to" TEXT NOT NULL, text TEXT NOT NULL, code TEXT, at INTEGER NOT NULL);
 -- Push messages handed to the simulated push service.
@@ -193,6 +198,8 @@ CREATE TABLE IF NOT EXISTS kyc_requests (
   created_at INTEGER NOT NULL,
   reviewed_at INTEGER
 );
+-- At most one request under review per customer.
+CREATE UNIQUE INDEX IF NOT EXISTS kyc_one_pending ON kyc_requests (user_id) WHERE status = 'pending';
 -- Uploaded documents: on disk under a random name (path set), or inside the database (data set).
 CREATE TABLE IF NOT EXISTS kyc_files (
   id INTEGER PRIMARY KEY,

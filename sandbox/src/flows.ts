@@ -24,7 +24,7 @@ export const DELAYS = {
   complaintReply: 6000,
 };
 
-/** An unanswered payment request (operator prompt or card page) lapses after this long. */
+/** An unanswered payment request (operator prompt or card page) lapses after this long (divided by the speed). */
 export const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
 
 type Bilingual = [string, string];
@@ -258,6 +258,10 @@ export function schedule(ctx: Ctx, row: TxnRow): void {
       if (row.source_method !== "VISA" && (row.source_account ?? "").endsWith("0000")) {
         when("pending_debit", DELAYS.operatorDecline, (id) => failDebit(ctx, id, "declined"));
       }
+      // The request lapses in service time, like every other delay (a moved clock also ends it, in getTxn).
+      when("pending_debit", Math.max(0, row.created_at + PAYMENT_WINDOW_MS - ctx.now()), (id) =>
+        failDebit(ctx, id, "expired"),
+      );
       break;
     case "debited":
       when("debited", DELAYS.payoutSent, (id) => sendPayout(ctx, id));

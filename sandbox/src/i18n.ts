@@ -35,6 +35,14 @@ const MESSAGES = {
   bad_request: ["La requête est mal formée.", "The request is malformed."],
   bad_content_type: ["Type de contenu non pris en charge.", "Unsupported content type."],
   server_error: ["Erreur interne du service.", "Internal service error."],
+  clock_range: [
+    "Avance de l'horloge invalide : de 0 à {days} jours à la fois, dix ans au total.",
+    "Invalid clock advance: 0 to {days} days at a time, ten years in all.",
+  ],
+  control_origin: [
+    "Les appels de contrôle du bac à sable ne sont acceptés que depuis sa propre console.",
+    "Sandbox control calls are only accepted from its own console.",
+  ],
   conflict_state: [
     "Cette opération n'est plus possible dans l'état actuel.",
     "This operation is no longer possible in the current state.",
@@ -51,6 +59,18 @@ const MESSAGES = {
   code_expired: [
     "Ce code n'est plus valable. Demandez-en un nouveau.",
     "This code is no longer valid. Request a new one.",
+  ],
+  sms_quota: [
+    "Trop de codes demandés pour ce numéro. Réessayez dans {wait}.",
+    "Too many codes requested for this number. Try again in {wait}.",
+  ],
+  sms_register: [
+    "Kessora : votre code de vérification est {code}. Il expire dans 10 minutes. Ne le communiquez à personne.",
+    "Kessora: your verification code is {code}. It expires in 10 minutes. Do not share it with anyone.",
+  ],
+  sms_reset: [
+    "Kessora : code de réinitialisation de votre PIN : {code}. Valable 10 minutes. Ne le communiquez à personne.",
+    "Kessora: your PIN reset code is {code}. Valid for 10 minutes. Do not share it with anyone.",
   ],
   resend_wait: [
     "Un code vient d'être envoyé. Patientez {wait} avant d'en demander un autre.",

@@ -1,6 +1,6 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startSandbox } from "./server.js";
+import { DEFAULT_DB, startSandbox } from "./server.js";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -19,7 +19,7 @@ if (!(speed > 0)) throw new Error("SANDBOX_SPEED must be a positive number");
 const sandbox = await startSandbox({
   port: intSetting("SANDBOX_PORT", 8787),
   acquirerPort: intSetting("SANDBOX_ACQUIRER_PORT", 8788),
-  db: process.env.SANDBOX_DB || resolve(root, ".sandbox/sandbox.db"),
+  db: process.env.SANDBOX_DB || resolve(root, DEFAULT_DB),
   speed,
   publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
   demoPin: process.env.SANDBOX_DEMO_PIN || undefined,

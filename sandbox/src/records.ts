@@ -1,10 +1,20 @@
 // The JSON records answered to the app, built from stored rows.
 
 import type { Ctx } from "./context.js";
-import { iso } from "./context.js";
+import { iso } from "./http.js";
 import type { Lang } from "./i18n.js";
 import { CURRENCIES, type Currency, convertMinor, formatMinor, formatRate } from "./money.js";
 import { METHODS, methodDef } from "./phones.js";
+import { randomCode } from "./security.js";
+
+/**
+ * A transaction's reference: "TAV-", the day as YYMMDD, "-" and 5 characters without look-alikes. The
+ * app shortens it to "TAV-…" and the last four characters, which a customer can read out to support.
+ */
+export function txnReference(at: number): string {
+  const day = new Date(at).toISOString().slice(2, 10).replace(/-/g, "");
+  return `TAV-${day}-${randomCode(5)}`;
+}
 
 export interface UserRow {
   id: number;

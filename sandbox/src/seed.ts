@@ -3,7 +3,9 @@
 import { type Ctx, defaultManifest } from "./context.js";
 import { wipe } from "./db.js";
 import { notify } from "./flows.js";
+import { txnReference } from "./records.js";
 import { hashPin, randomCode, randomHex } from "./security.js";
+import { clearUploads } from "./uploads.js";
 
 export const DEMO_PHONE = "243812345678";
 export const DEMO_NAME = "Aline Mbuyi Kasongo";
@@ -358,12 +360,11 @@ export async function seed(ctx: Ctx): Promise<void> {
       const fee = commission + (t.src === "VISA" ? (t.currency === "USD" ? 50 : 1400) : 0);
       const id = `txn_${randomHex(12)}`;
       ids.push(id);
-      const day = new Date(created).toISOString().slice(2, 10).replace(/-/g, "");
       const debited = path.includes("debited") ? times[path.indexOf("debited")] : null;
       const completed = t.status === "completed" ? times[times.length - 1] : null;
       insertTxn.run({
         id,
-        reference: `KES-${day}-${randomCode(5)}`,
+        reference: txnReference(created),
         user_id: userId,
         flow: t.src === "VISA" ? "card_to_mobile" : t.dst === "VISA" ? "mobile_to_card" : "mobile_to_mobile",
         status: t.status,
@@ -512,5 +513,6 @@ export async function resetState(ctx: Ctx): Promise<void> {
   ctx.clockOffset = 0;
   ctx.manifest = defaultManifest(ctx.defaultVersionCode);
   wipe(ctx.db);
+  clearUploads(ctx);
   await seed(ctx);
 }

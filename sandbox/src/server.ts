@@ -3,16 +3,19 @@ import { dirname, join } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { buildAcquirer } from "./acquirer.js";
-import { ApiError, type Ctx, defaultManifest, errorBody, langOfReq, Scheduler } from "./context.js";
+import { type Ctx, defaultManifest } from "./context.js";
 import { controlRoutes } from "./control.js";
 import { openDb } from "./db.js";
+import { ApiError, errorBody } from "./errors.js";
 import { resumeTimers } from "./flows.js";
 import { page } from "./html.js";
+import { langOfReq } from "./http.js";
 import { t } from "./i18n.js";
 import { accountRoutes, KYC_FILE_MAX } from "./routes/account.js";
 import { authRoutes } from "./routes/auth.js";
 import { conversionRoutes } from "./routes/conversions.js";
 import { inboxRoutes } from "./routes/inbox.js";
+import { Scheduler } from "./scheduler.js";
 import { hashPin, isWeakPin, randomHex } from "./security.js";
 import { DEMO_PHONE, seed } from "./seed.js";
 
@@ -38,6 +41,14 @@ export interface Sandbox {
 
 export const DEFAULT_DEMO_PIN = "482916";
 
+/** Where `npm run sandbox` keeps its database, from the project root (a folder the dev server never serves). */
+export const DEFAULT_DB = ".sandbox/sandbox.db";
+
+/** Uploaded identity documents go to "uploads" beside the database file. */
+export function uploadDirOf(dbFile: string): string {
+  return join(dirname(dbFile), "uploads");
+}
+
 /** A placeholder package, only there so that the update banner's download has something to fetch. */
 const APK_PLACEHOLDER = Buffer.from("PK\u0003\u0004Kessora sandbox placeholder package\n", "latin1");
 
@@ -47,6 +58,11 @@ function originOf(url: string): string {
 
 function matches(pattern: string, path: string): boolean {
   return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+function isControlPath(url: string): boolean {
+  const path = url.split("?")[0];
+  return path === "/sandbox" || path.startsWith("/sandbox/");
 }
 
 function buildApi(ctx: Ctx): FastifyInstance {
@@ -65,10 +81,21 @@ function buildApi(ctx: Ctx): FastifyInstance {
     console.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
   });
 
+  // Control calls come from the console page or from a program (tests, curl), never from another
+  // site's page: a browser names the page's origin on every request that could change something, and
+  // one naming an origin other than the sandbox's own is refused (a no-cors fetch or a form post from
+  // any page would otherwise reset the sandbox or approve payments).
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isControlPath(req.url)) return;
+    const origin = req.headers.origin;
+    if (origin === undefined || origin === `http://${req.headers.host ?? ""}`) return;
+    return reply.code(403).send({ message: t(langOfReq(req), "control_origin") });
+  });
+
   // Injected faults (outside the control surface itself).
   app.addHook("onRequest", async (req, reply) => {
     const path = req.url.split("?")[0];
-    if (path === "/sandbox" || path.startsWith("/sandbox/")) return;
+    if (isControlPath(path)) return;
     const index = ctx.faults.findIndex(
       (f) => (!f.method || f.method.toUpperCase() === req.method) && matches(f.path, path),
     );
@@ -111,6 +138,11 @@ function buildApi(ctx: Ctx): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Answers of the service hold tokens, codes' outcomes and account data: no cache keeps them.
+      api.addHook("onSend", async (_req, reply, payload) => {
+        if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+        return payload;
+      });
       authRoutes(api, ctx);
       accountRoutes(api, ctx);
       conversionRoutes(api, ctx);
@@ -155,7 +187,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw new Error("sandbox: the demo PIN must be 6 digits and not easy to guess");
   }
   const dbFile = opts.db ?? ":memory:";
-  const uploadDir = dbFile === ":memory:" ? undefined : join(dirname(dbFile), "uploads");
+  const uploadDir = dbFile === ":memory:" ? undefined : uploadDirOf(dbFile);
   if (uploadDir) mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const db = openDb(dbFile);
   const versionCode = opts.versionCode ?? 1;
@@ -182,6 +214,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     codeKey,
     clockOffset: 0,
     quotaWindows: new Map(),
+    pinChecks: new Map(),
     now() {
       return Date.now() + this.clockOffset;
     },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Sandbox } from "../src/server.js";
-import { Client, freshPhone, register, start } from "./kit.js";
+import { type Answer, Client, freshPhone, register, start, verified } from "./kit.js";
 
 let sb: Sandbox;
 let ctl: Client;
@@ -151,6 +151,59 @@ describe("token revocation", () => {
     expect((await api().post("/auth/login", { phone, pin: "592604" })).status).toBe(200);
   });
 
+  const begun: Array<
+    [string, () => Promise<{ c: Client; phone: string; pin: string; call: () => Promise<Answer> }>]
+  > = [
+    [
+      "a PIN change",
+      async () => {
+        const { c, phone, pin } = await register(sb);
+        const call = () =>
+          c.call("PUT", "/me/pin", { current_pin: pin, pin: "370415", pin_confirmation: "370415" });
+        return { c, phone, pin, call };
+      },
+    ],
+    [
+      "a transaction",
+      async () => {
+        const { c, phone, pin } = await verified(sb);
+        const q = await c.post("/quotes", {
+          source_method: "AIRTEL",
+          source_account: phone,
+          destination_method: "ORANGE",
+          destination_account: "243841234567",
+          currency: "USD",
+          amount: "5",
+        });
+        const body = { quote_id: q.body.data.id, pin };
+        const call = () => c.post("/transactions", body, { "idempotency-key": crypto.randomUUID() });
+        return { c, phone, pin, call };
+      },
+    ],
+  ];
+
+  it.each(begun)(
+    "refuses %s begun on a session signed out while its PIN is checked",
+    async (_name, setUp) => {
+      const { c, phone, pin, call } = await setUp();
+      // The sign-out waits 15 ms, so that it lands while the PIN is being hashed (about 60 ms).
+      await ctl.post("/sandbox/faults", { method: "POST", path: "/api/v1/auth/logout", delay_ms: 15 });
+      const [during, signOut] = await Promise.all([call(), c.post("/auth/logout")]);
+      expect([during.status, signOut.status]).toEqual([401, 200]);
+      const again = api();
+      const login = await again.post("/auth/login", { phone, pin });
+      expect(login.status).toBe(200);
+      again.token = login.body.data.token;
+      expect((await again.get("/transactions")).body.meta.total).toBe(0);
+    },
+  );
+
+  it.each(["bearer", "BEARER", "BeArEr"])("reads the scheme %s like Bearer", async (scheme) => {
+    const { c } = await register(sb);
+    const r = await api().call("GET", "/me", undefined, { authorization: `${scheme} ${c.token}` });
+    expect(r.status).toBe(200);
+  });
+
   it("answers forgot-pin the same whether or not the number has an account", async () => {
     const { phone } = await register(sb);
     const stranger = freshPhone();
@@ -159,5 +212,155 @@ describe("token revocation", () => {
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(Object.keys(a.body.data)).toEqual(Object.keys(b.body.data));
     expect((await ctl.get(`/sandbox/outbox?phone=${stranger}`)).body.data).toEqual([]);
+  });
+});
+
+describe("attempt limits under a burst", () => {
+  const WRONG = ["369147", "470258", "581369", "692470", "703581", "814692", "925703", "136814"];
+  interface Target {
+    attempt: (pin: string) => Promise<{ status: number }>;
+    pin: string;
+    /** After the burst: nothing was opened or changed by the right PIN. */
+    untouched: () => Promise<boolean>;
+  }
+  const targets: Array<[string, () => Promise<Target>]> = [
+    [
+      "sign-ins",
+      async () => {
+        const { phone, pin } = await register(sb);
+        return {
+          attempt: (p) => api().post("/auth/login", { phone, pin: p }),
+          pin,
+          untouched: async () => (await api().post("/auth/login", { phone, pin })).status === 429,
+        };
+      },
+    ],
+    [
+      "PIN changes",
+      async () => {
+        const { c, phone, pin } = await register(sb);
+        return {
+          attempt: (p) =>
+            c.call("PUT", "/me/pin", { current_pin: p, pin: "370415", pin_confirmation: "370415" }),
+          pin,
+          // Once the lock has passed, the old PIN still signs in: it was never changed.
+          untouched: async () => {
+            await ctl.post("/sandbox/clock", { advance_ms: 15 * 60 * 1000 });
+            return (await api().post("/auth/login", { phone, pin })).status === 200;
+          },
+        };
+      },
+    ],
+    [
+      "transaction confirmations",
+      async () => {
+        const { c, phone, pin } = await verified(sb);
+        const q = await c.post("/quotes", {
+          source_method: "AIRTEL",
+          source_account: phone,
+          destination_method: "ORANGE",
+          destination_account: "243841234567",
+          currency: "USD",
+          amount: "5",
+        });
+        return {
+          attempt: (p) =>
+            c.post(
+              "/transactions",
+              { quote_id: q.body.data.id, pin: p },
+              { "idempotency-key": crypto.randomUUID() },
+            ),
+          pin,
+          untouched: async () => (await c.get("/transactions")).body.meta.total === 0,
+        };
+      },
+    ],
+  ];
+
+  it.each(targets)(
+    "checks at most 5 PINs of a parallel burst of %s: the right PIN sent behind 40 wrong ones is refused",
+    async (_name, setUp) => {
+      const { attempt, pin, untouched } = await setUp();
+      const wrong = Array.from({ length: 40 }, (_, i) => attempt(WRONG[i % WRONG.length]));
+      // The right PIN goes while the burst is being answered, as the last request of a script would.
+      await Promise.race(wrong);
+      const right = await attempt(pin);
+      const answers = await Promise.all(wrong);
+      expect(right.status).toBe(429);
+      // Four answers say "wrong PIN"; the fifth failure locks the number; every other answer is 429.
+      expect(answers.filter((a) => a.status === 422)).toHaveLength(4);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(36);
+      expect(await untouched()).toBe(true);
+    },
+  );
+});
+
+describe("SMS codes per number", () => {
+  const minute = () => ctl.post("/sandbox/clock", { advance_ms: 61_000 });
+
+  it.each([
+    ["with an account", true],
+    ["without an account", false],
+  ])("caps reset codes %s at 5 an hour and 10 a day, saying when to try again", async (_name, hasAccount) => {
+    const phone = hasAccount ? (await register(sb)).phone : freshPhone();
+    // The registration's own code counted too: a day later it no longer does.
+    if (hasAccount) await ctl.post("/sandbox/clock", { advance_ms: 24 * 3600 * 1000 });
+    const ask = () => api().post("/auth/forgot-pin", { phone });
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) await minute();
+      expect((await ask()).status, `code ${i + 1}`).toBe(200);
+    }
+    await minute();
+    const hourly = await ask();
+    expect(hourly.status).toBe(429);
+    expect(hourly.body.message).toMatch(/^Trop de codes demandés pour ce numéro\. Réessayez dans \d+ min\.$/);
+    const wait = Number(hourly.headers.get("retry-after"));
+    expect(wait).toBeGreaterThan(3000);
+    expect(wait).toBeLessThanOrEqual(3600);
+
+    await ctl.post("/sandbox/clock", { advance_ms: wait * 1000 });
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) await minute();
+      expect((await ask()).status, `code ${i + 6}`).toBe(200);
+    }
+    await ctl.post("/sandbox/clock", { advance_ms: 3600 * 1000 });
+    const daily = await ask();
+    expect(daily.status).toBe(429);
+    expect(daily.body.message).toMatch(/Réessayez dans \d+ h\.$/);
+    expect(Number(daily.headers.get("retry-after"))).toBeGreaterThan(3600);
+  });
+
+  it("counts wrong codes across resends: after 10 in a day, even the right code of a new one is refused", async () => {
+    const phone = freshPhone();
+    const c = api();
+    for (let round = 0; round < 2; round++) {
+      if (round > 0) await minute();
+      expect((await c.post("/auth/register", { phone, name: "Jean Mukendi" })).status).toBe(201);
+      const code = await codeFor(phone);
+      const wrong = code === "123123" ? "321321" : "123123";
+      for (let i = 0; i < 5; i++) await c.post("/auth/verify-otp", { phone, code: wrong });
+    }
+    await minute();
+    expect((await c.post("/auth/register", { phone, name: "Jean Mukendi" })).status).toBe(201);
+    const refused = await c.post("/auth/verify-otp", { phone, code: await codeFor(phone) });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(23 * 3600);
+  });
+
+  it("writes the code in the language of the registration, and a reset code in the account's", async () => {
+    const phone = freshPhone();
+    const en = api();
+    en.lang = "en";
+    await en.post("/auth/register", { phone, name: "Jean Mukendi" });
+    const [registration] = (await ctl.get(`/sandbox/outbox?phone=${phone}`)).body.data;
+    expect(registration.text).toBe(
+      `Kessora: your verification code is ${registration.code}. It expires in 10 minutes. Do not share it with anyone.`,
+    );
+
+    const { c, phone: account } = await register(sb);
+    await c.call("PATCH", "/me", { locale: "en" });
+    await api().post("/auth/forgot-pin", { phone: account });
+    const [reset] = (await ctl.get(`/sandbox/outbox?phone=${account}`)).body.data;
+    expect(reset.text).toMatch(/^Kessora: your PIN reset code is \d{6}\./);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../src/server.js";
-import { Client, demo, freshPhone, JPEG, kycForm, register, until } from "./kit.js";
+import { Client, demo, freshPhone, JPEG, kycForm, register, SPEED, until } from "./kit.js";
 
 // The JSON type of every field the app reads. "?" allows null; every key must be present.
 type Shape = string | Shape[] | { [key: string]: Shape };
@@ -161,7 +161,7 @@ beforeAll(async () => {
       logged.push(args.map(String).join(" "));
     });
   }
-  sb = await startSandbox({ db: ":memory:", speed: 5000 });
+  sb = await startSandbox({ db: ":memory:", speed: SPEED });
   ctl = new Client(sb.url);
 });
 afterAll(async () => {

@@ -250,6 +250,38 @@ describe("transactions", () => {
     expect((await statusOf(a.c, tx.id)).status).toBe(last);
   });
 
+  it("checks the quote before the PIN: a made-up quote answers the same for a right and a wrong PIN, and costs no attempt", async () => {
+    const a = await verified(sb);
+    const answers = [];
+    for (const pin of [a.pin, "147258", "147258", "147258", "147258", "147258", "147258"]) {
+      const r = await create(a.c, "q_0123456789abcdef01234567", pin);
+      answers.push([r.status, Object.keys(r.body.errors ?? {})]);
+    }
+    expect(answers).toEqual(Array(7).fill([422, ["quote_id"]]));
+    const tx = await convert(a, { destination_account: "243841234567", amount: "3" });
+    expect(tx.status).toBe("pending_debit");
+  });
+
+  it("gives references that start with TAV- and end with four characters a customer can read out", async () => {
+    const a = await verified(sb);
+    const tx = await convert(a, { destination_account: "243841234567", amount: "4" });
+    const seeded = (await (await demo(sb)).get("/transactions")).body.data.map(
+      (t: { reference: string }) => t.reference,
+    );
+    for (const reference of [tx.reference, ...seeded]) {
+      expect(reference).toMatch(/^TAV-\d{6}-[A-HJ-NP-Z2-9]{5}$/);
+    }
+  });
+
+  it("lets an unanswered payment request lapse in service time, 15 minutes divided by the speed", async () => {
+    const a = await verified(sb);
+    const tx = await convert(a, { destination_account: "243841234567", amount: "6" });
+    const lapsed = await settle(a.c, tx.id, "debit_failed");
+    expect(lapsed.message).toBe(
+      "La demande de paiement a expiré sans validation. Aucun montant n'a été prélevé.",
+    );
+  });
+
   it("declines an amount of exactly 13.13 at creation", async () => {
     const a = await verified(sb);
     const tx = await convert(a, { destination_account: "243841234567", amount: "13.13" });

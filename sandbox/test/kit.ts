@@ -40,8 +40,11 @@ export class Client {
     this.call("POST", path, body, headers);
 }
 
+/** The speed of the test sandboxes: a payment request lapses after 0.9 s, a payout settles in 8 ms. */
+export const SPEED = 1000;
+
 export async function start(): Promise<{ sb: Sandbox; ctl: Client }> {
-  const sb = await startSandbox({ db: ":memory:", speed: 5000, quiet: true });
+  const sb = await startSandbox({ db: ":memory:", speed: SPEED, quiet: true });
   return { sb, ctl: new Client(sb.url) };
 }
 

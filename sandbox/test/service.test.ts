@@ -79,7 +79,7 @@ describe("identity documents", () => {
       body,
     });
     expect(r.status).toBe(status);
-    expect((await r.json()).message).toEqual(expect.any(String));
+    expect(((await r.json()) as { message: unknown }).message).toEqual(expect.any(String));
   });
 
   it("reviews after the delay: approved raises the level and limits, REJET is rejected with a reason", async () => {
@@ -206,6 +206,87 @@ describe("faults", () => {
   });
 });
 
+describe("control calls", () => {
+  it.each([
+    ["POST", "/sandbox/reset"],
+    ["POST", "/sandbox/clock"],
+    ["POST", "/sandbox/faults"],
+    ["DELETE", "/sandbox/faults"],
+    ["POST", "/sandbox/notifications"],
+    ["GET", "/sandbox/outbox"],
+  ])("refuses %s %s from a page of another origin, and does nothing", async (method, path) => {
+    const { phone } = await register(sb);
+    const body = method === "POST" ? { advance_ms: 1000, path: "/api/v1/me", status: 500 } : undefined;
+    for (const origin of ["http://evil.example", "null", sb.url.replace("127.0.0.1", "127.0.0.2")]) {
+      const r = await ctl.call(method, path, body, { origin });
+      expect(r.status, origin).toBe(403);
+      expect(r.body.message).toMatch(/console/);
+    }
+    expect((await ctl.get(`/sandbox/state?phone=${phone}`)).status).toBe(200);
+    expect((await ctl.get("/sandbox/faults")).body.data).toEqual([]);
+  });
+
+  it("accepts them from the console's own origin, and from programs that name none", async () => {
+    const own = await ctl.call("POST", "/sandbox/clock", { advance_ms: 0 }, { origin: sb.url });
+    expect(own.status).toBe(200);
+    expect((await ctl.post("/sandbox/clock", { advance_ms: 0 })).status).toBe(200);
+  });
+
+  it.each([
+    ["a huge value", 1e300],
+    ["the largest safe integer", Number.MAX_SAFE_INTEGER],
+    ["more than a year", 367 * 24 * 3600 * 1000],
+    ["a negative value", -1],
+    ["a text", "soon"],
+  ])("refuses to move the clock by %s with 422", async (_name, advance) => {
+    const r = await ctl.post("/sandbox/clock", { advance_ms: advance });
+    expect(r.status).toBe(422);
+    expect(r.body.errors.advance_ms).toHaveLength(1);
+    expect((await ctl.post("/sandbox/clock", { advance_ms: 0 })).status).toBe(200);
+  });
+
+  it("refuses a clock moved more than ten years in all", async () => {
+    const year = 365 * 24 * 3600 * 1000;
+    const own = await startSandbox({ db: ":memory:", speed: 5000, quiet: true });
+    const c = new Client(own.url);
+    try {
+      for (let i = 0; i < 10; i++)
+        expect((await c.post("/sandbox/clock", { advance_ms: year })).status).toBe(200);
+      expect((await c.post("/sandbox/clock", { advance_ms: 1 })).status).toBe(422);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe("API answers", () => {
+  it("are never cached: no-store on sessions, records and refusals", async () => {
+    const { c, phone, pin } = await register(sb);
+    const login = await new Client(`${sb.url}/api/v1`).post("/auth/login", { phone, pin });
+    for (const r of [
+      login,
+      await c.get("/me"),
+      await c.get("/notifications"),
+      await c.get("/transactions/nope"),
+    ]) {
+      expect(r.headers.get("cache-control")).toBe("no-store");
+    }
+  });
+
+  it("keeps the latest 5 push tokens of a customer", async () => {
+    const { c, phone } = await register(sb);
+    for (let i = 1; i <= 8; i++) {
+      expect((await c.post("/me/device-token", { fcm_token: `device-${i}` })).status).toBe(200);
+    }
+    await c.post("/me/device-token", { fcm_token: "device-2" });
+    await ctl.post("/sandbox/notifications", { phone, title: "Test" });
+    const tokens = (await ctl.get(`/sandbox/pushes?phone=${phone}`)).body.data.map(
+      (p: { token: string }) => p.token,
+    );
+    expect(tokens.sort()).toEqual(["device-2", "device-5", "device-6", "device-7", "device-8"]);
+  });
+});
+
 describe("outside the API", () => {
   it("serves the update manifest, the package and the return page", async () => {
     expect((await ctl.post("/sandbox/manifest", { versionCode: 42, versionName: "1.4.2" })).status).toBe(200);
@@ -220,6 +301,27 @@ describe("outside the API", () => {
 });
 
 describe("on a database file", () => {
+  it("accepts one of two identity requests sent at the same moment, keeps its files only, and deletes them on reset", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kessora-sandbox-"));
+    // At speed 1 the accepted request stays under review (8 s) while the other is answered.
+    const own = await startSandbox({ db: join(dir, "sandbox.db"), speed: 1, quiet: true });
+    try {
+      const { c } = await register(own);
+      const form = () => kycForm({ ...adult, level: "2" }, { front: JPEG, selfie: PNG, address_proof: PDF });
+      const answers = await Promise.all([c.post("/kyc", form()), c.post("/kyc", form())]);
+      expect(answers.map((r) => r.status).sort()).toEqual([201, 422]);
+      expect(answers.find((r) => r.status === 422)?.body.errors.level).toEqual([
+        "Un dossier est déjà en cours d'examen.",
+      ]);
+      expect(readdirSync(join(dir, "uploads"))).toHaveLength(3);
+      expect((await new Client(own.url).post("/sandbox/reset")).status).toBe(200);
+      expect(readdirSync(join(dir, "uploads"))).toEqual([]);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("stores uploads under random names only, and escapes stored texts in the console", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kessora-sandbox-"));
     const db = join(dir, "sandbox.db");

@@ -1,23 +1,16 @@
-import { randomBytes } from "node:crypto";
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import {
-  ApiError,
-  bodyOf,
-  type Ctx,
-  type FieldErrors,
-  invalid,
-  requireUser,
-  sendData,
-  str,
-} from "../context.js";
+import { assertStillSignedIn, checkPin, requireUser } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, type FieldErrors, invalid } from "../errors.js";
 import { scheduleKyc } from "../flows.js";
+import { bodyOf, sendData, str } from "../http.js";
 import { type KycRow, kycJson, limitsJson, type UserRow, userJson } from "../records.js";
-import { hashPin, isWeakPin, verifyPin } from "../security.js";
-import { assertNotLocked, recordPinFailure } from "./auth.js";
+import { hashPin, isWeakPin } from "../security.js";
+import { removeUploads, saveUpload } from "../uploads.js";
 
 export const KYC_FILE_MAX = 5 * 1024 * 1024;
+/** Push tokens kept per customer: the most recently registered. */
+export const DEVICES_PER_USER = 5;
 const SLOTS = ["front", "back", "selfie", "address_proof"] as const;
 type Slot = (typeof SLOTS)[number];
 const DOCUMENT_TYPES = ["voter_card", "passport", "driving_license"];
@@ -47,13 +40,6 @@ export function sniff(
   if (bytes.length >= 5 && bytes.toString("latin1", 0, 5) === "%PDF-") return "application/pdf";
   return undefined;
 }
-
-const EXTENSIONS: Record<string, string> = {
-  "image/jpeg": "jpg",
-  "image/png": "png",
-  "image/webp": "webp",
-  "application/pdf": "pdf",
-};
 
 /** Whole years between a YYYY-MM-DD birth date and today; undefined when the date is not a real one. */
 export function ageOf(birth: string, now: Date): number | undefined {
@@ -167,16 +153,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!pin || !/^\d{6}$/.test(pin)) throw invalid({ pin: ["pin_format"] });
     if (isWeakPin(pin)) throw invalid({ pin: ["pin_weak"] });
     if (str(body.pin_confirmation) !== pin) throw invalid({ pin_confirmation: ["pin_mismatch"] });
-    assertNotLocked(ctx, user.phone);
-    if (!(await verifyPin(current, user.pin_hash))) {
-      recordPinFailure(ctx, user.phone);
-      assertNotLocked(ctx, user.phone);
-      throw invalid({ current_pin: ["pin_wrong"] });
-    }
+    if (!(await checkPin(ctx, user.phone, user, current))) throw invalid({ current_pin: ["pin_wrong"] });
     if (pin === current) throw invalid({ pin: ["pin_same"] });
     const hash = await hashPin(pin);
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE users SET pin_hash = ? WHERE id = ?").run(hash, user.id);
+      // Nothing changes for a session ended, or a PIN replaced, while the PINs were hashed.
+      assertStillSignedIn(ctx, caller);
+      const changed = ctx.db
+        .prepare("UPDATE users SET pin_hash = ? WHERE id = ? AND pin_hash = ?")
+        .run(hash, user.id, user.pin_hash);
+      if (changed.changes !== 1) throw invalid({ current_pin: ["pin_wrong"] });
       // Every other session of the account ends; the one that changed the PIN stays.
       ctx.db
         .prepare("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND hash <> ? AND revoked_at IS NULL")
@@ -195,11 +181,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
          ON CONFLICT (user_id, fcm_token) DO UPDATE SET updated_at = excluded.updated_at`,
       )
       .run(caller.userId, token, ctx.now());
+    // The latest few devices of the customer keep receiving pushes; older tokens are forgotten.
+    ctx.db
+      .prepare(
+        `DELETE FROM devices WHERE user_id = ? AND fcm_token NOT IN (
+           SELECT fcm_token FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(caller.userId, caller.userId, DEVICES_PER_USER);
     return sendData(reply, { registered: true });
   });
 
   app.post("/kyc", async (req, reply) => {
-    const user = me(ctx, requireUser(ctx, req).userId);
+    const caller = requireUser(ctx, req);
+    const user = me(ctx, caller.userId);
     if (!req.isMultipart()) throw new ApiError(415, "multipart_expected");
     const { fields, files, errors } = await readKycForm(req);
     const level = Number(fields.level);
@@ -229,8 +223,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }> = [];
     for (const file of files) {
       if (ctx.settings.uploadDir) {
-        const name = `${randomBytes(16).toString("hex")}.${EXTENSIONS[file.mime]}`;
-        await writeFile(join(ctx.settings.uploadDir, name), file.bytes, { flag: "wx", mode: 0o600 });
+        const name = await saveUpload(ctx.settings.uploadDir, file.mime, file.bytes);
         stored.push({ slot: file.slot, mime: file.mime, size: file.bytes.length, name, data: null });
       } else {
         stored.push({
@@ -242,7 +235,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       }
     }
-    const id = ctx.db.transaction(() => {
+    const insertRequest = ctx.db.transaction(() => {
+      // Checked again with the insert: two forms sent at the same moment both passed the check above.
+      assertStillSignedIn(ctx, caller);
+      const current = ctx.db.prepare("SELECT kyc_level FROM users WHERE id = ?").get(user.id) as Pick<
+        UserRow,
+        "kyc_level"
+      >;
+      if (current.kyc_level >= level) throw invalid({ level: ["level_reached"] });
+      if (ctx.db.prepare("SELECT id FROM kyc_requests WHERE user_id = ? AND status = 'pending'").get(user.id))
+        throw invalid({ level: ["kyc_pending"] });
       const info = ctx.db
         .prepare(
           `INSERT INTO kyc_requests (user_id, level, document_type, document_number, birth_date, status, created_at)
@@ -255,7 +257,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       for (const f of stored) insert.run(kycId, f.slot, f.mime, f.size, f.name, f.data);
       return kycId;
-    })();
+    });
+    let id: number;
+    try {
+      id = insertRequest();
+    } catch (err) {
+      // A refused request leaves no file behind.
+      await removeUploads(
+        ctx,
+        stored.map((f) => f.name),
+      );
+      throw err;
+    }
     const row = ctx.db.prepare("SELECT * FROM kyc_requests WHERE id = ?").get(id) as KycRow;
     scheduleKyc(ctx, row);
     return sendData(reply, kycJson(row), 201);

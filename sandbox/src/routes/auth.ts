@@ -1,29 +1,27 @@
 import type { FastifyInstance } from "fastify";
-import {
-  ApiError,
-  bodyOf,
-  type Ctx,
-  invalid,
-  langOfReq,
-  requireSetup,
-  requireUser,
-  retryAfter,
-  sendData,
-  str,
-  waitSeconds,
-} from "../context.js";
+import { checkPin, clearPinFailures, requireSetup, requireUser } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { ApiError, invalid } from "../errors.js";
 import { sendSms } from "../flows.js";
+import { bodyOf, langOfReq, sendData, str } from "../http.js";
+import { type Lang, t } from "../i18n.js";
 import { canonicalPhone } from "../phones.js";
+import {
+  assertCodeGuessesLeft,
+  assertSmsQuota,
+  clearCodeFailures,
+  recordCodeFailure,
+  retryAfter,
+  waitSeconds,
+} from "../quotas.js";
 import { type UserRow, userJson } from "../records.js";
-import { hashPin, hmac, isWeakPin, newToken, safeEqualHex, sha256, smsCode, verifyPin } from "../security.js";
+import { hashPin, hmac, isWeakPin, newToken, safeEqualHex, sha256, smsCode } from "../security.js";
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const RESEND_MS = 60 * 1000;
 const CODE_TRIES = 5;
 const SETUP_TTL_MS = 15 * 60 * 1000;
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
-const LOCK_WINDOW_MS = 15 * 60 * 1000;
-const LOCK_FAILURES = 5;
 
 interface CodeRow {
   id: number;
@@ -34,22 +32,6 @@ interface CodeRow {
   used: number;
   created_at: number;
   expires_at: number;
-}
-
-/** 429 while the number has had 5 failed PIN checks within the last 15 minutes. */
-export function assertNotLocked(ctx: Ctx, phone: string): void {
-  const since = ctx.now() - LOCK_WINDOW_MS;
-  const rows = ctx.db
-    .prepare("SELECT at FROM auth_failures WHERE phone = ? AND at > ? ORDER BY at DESC LIMIT ?")
-    .all(phone, since, LOCK_FAILURES) as Array<{ at: number }>;
-  if (rows.length >= LOCK_FAILURES) {
-    const wait = rows[rows.length - 1].at + LOCK_WINDOW_MS - ctx.now();
-    throw new ApiError(429, "too_many", { wait: waitSeconds(wait) }, undefined, retryAfter(wait));
-  }
-}
-
-export function recordPinFailure(ctx: Ctx, phone: string): void {
-  ctx.db.prepare("INSERT INTO auth_failures (phone, at) VALUES (?, ?)").run(phone, ctx.now());
 }
 
 export function validPinPair(body: Record<string, unknown>, field = "pin"): string {
@@ -75,7 +57,7 @@ function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
   return ctx.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
 }
 
-/** Refuses a new SMS code for the number within a minute of the previous one. */
+/** Refuses a new SMS code within a minute of the previous one, and beyond the number's hourly and daily caps. */
 function assertResendAllowed(ctx: Ctx, phone: string, purpose: string): void {
   const last = ctx.db
     .prepare("SELECT created_at FROM codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1")
@@ -84,6 +66,7 @@ function assertResendAllowed(ctx: Ctx, phone: string, purpose: string): void {
     const wait = last.created_at + RESEND_MS - ctx.now();
     throw new ApiError(429, "resend_wait", { wait: waitSeconds(wait) }, undefined, retryAfter(wait));
   }
+  assertSmsQuota(ctx, phone);
 }
 
 function issueCode(
@@ -91,10 +74,11 @@ function issueCode(
   phone: string,
   purpose: "register" | "reset",
   name: string | null,
-  send: boolean,
+  /** The language of the SMS; undefined sends none (a reset asked for a number without an account). */
+  lang: Lang | undefined,
 ) {
   const now = ctx.now();
-  const code = send ? smsCode() : null;
+  const code = lang ? smsCode() : null;
   ctx.db.transaction(() => {
     // A new code voids the earlier ones.
     ctx.db.prepare("UPDATE codes SET used = 1 WHERE phone = ? AND purpose = ?").run(phone, purpose);
@@ -104,18 +88,18 @@ function issueCode(
       )
       .run(phone, purpose, name, code ? hmac(ctx.codeKey, `${phone}:${code}`) : null, now, now + CODE_TTL_MS);
   })();
-  if (code) {
-    const text =
-      purpose === "register"
-        ? `Kessora : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`
-        : `Kessora : code de réinitialisation de votre PIN : ${code}. Valable 10 minutes. Ne le communiquez à personne.`;
-    sendSms(ctx, phone, text, code);
+  if (code && lang) {
+    sendSms(ctx, phone, t(lang, purpose === "register" ? "sms_register" : "sms_reset", { code }), code);
   }
 }
 
-/** Checks an SMS code; a wrong code counts, and the fifth wrong one voids it. */
+/**
+ * Checks an SMS code; a wrong code counts, and the fifth wrong one voids it. Wrong codes also count for
+ * the number across the codes sent to it: past the daily cap, no code is checked at all.
+ */
 function consumeCode(ctx: Ctx, phone: string, purpose: string, code: unknown): CodeRow {
   if (typeof code !== "string" || !/^\d{6}$/.test(code)) throw invalid({ code: ["code_invalid"] });
+  assertCodeGuessesLeft(ctx, phone);
   const row = ctx.db
     .prepare("SELECT * FROM codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1")
     .get(phone, purpose) as CodeRow | undefined;
@@ -126,10 +110,16 @@ function consumeCode(ctx: Ctx, phone: string, purpose: string, code: unknown): C
   if (!safeEqualHex(hmac(ctx.codeKey, `${phone}:${code}`), row.code_hash)) {
     const attempts = row.attempts + 1;
     ctx.db.prepare("UPDATE codes SET attempts = ? WHERE id = ?").run(attempts, row.id);
+    recordCodeFailure(ctx, phone);
     throw invalid({ code: [attempts >= CODE_TRIES ? "code_expired" : "code_invalid"] });
   }
   ctx.db.prepare("UPDATE codes SET used = 1 WHERE id = ?").run(row.id);
+  clearCodeFailures(ctx, phone);
   return row;
+}
+
+function langOfLocale(locale: string): Lang {
+  return locale === "en" ? "en" : "fr";
 }
 
 function validName(value: unknown): string {
@@ -160,7 +150,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (phone && userByPhone(ctx, phone)) fields.phone = ["phone_taken"];
     if (Object.keys(fields).length > 0 || !phone || !name) throw invalid(fields as never);
     assertResendAllowed(ctx, phone, "register");
-    issueCode(ctx, phone, "register", name, true);
+    // No account yet: the code is written in the language the registration is made in.
+    issueCode(ctx, phone, "register", name, langOfReq(req));
     return sendData(
       reply,
       { phone, code_expires_in: CODE_TTL_MS / 1000, resend_after: RESEND_MS / 1000 },
@@ -191,13 +182,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hash = await hashPin(pin);
     const lang = langOfReq(req);
     const userId = ctx.db.transaction(() => {
+      // The set-up token serves once: one revoked while the PIN was hashed creates nothing.
+      const spent = ctx.db
+        .prepare("UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL")
+        .run(ctx.now(), setup.tokenHash);
+      if (spent.changes !== 1) throw new ApiError(401, "unauthorized");
       if (userByPhone(ctx, setup.phone)) throw invalid({ phone: ["phone_taken"] });
       const info = ctx.db
         .prepare(
           "INSERT INTO users (phone, name, locale, kyc_level, pin_hash, created_at) VALUES (?, ?, ?, 0, ?, ?)",
         )
         .run(setup.phone, setup.name, lang, hash, ctx.now());
-      ctx.db.prepare("UPDATE tokens SET revoked_at = ? WHERE hash = ?").run(ctx.now(), setup.tokenHash);
       return Number(info.lastInsertRowid);
     })();
     const token = openSession(ctx, userId);
@@ -212,23 +207,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!phone || !pin || !/^\d{6}$/.test(pin)) {
       throw invalid({ [phone ? "pin" : "phone"]: [phone ? "pin_format" : "phone_invalid"] });
     }
-    assertNotLocked(ctx, phone);
     const user = userByPhone(ctx, phone);
-    const ok = await verifyPin(pin, user?.pin_hash);
-    if (!ok || !user) {
-      recordPinFailure(ctx, phone);
-      assertNotLocked(ctx, phone);
+    if (!(await checkPin(ctx, phone, user, pin)) || !user) {
       // Not 401: that status means "session expired" to the app; this is a refused sign-in.
       throw invalid({ pin: ["login_failed"] });
     }
-    ctx.db.prepare("DELETE FROM auth_failures WHERE phone = ?").run(phone);
+    clearPinFailures(ctx, phone);
     return sendData(reply, { token: openSession(ctx, user.id), user: userJson(user) });
   });
 
   app.post("/auth/forgot-pin", async (req, reply) => {
     const phone = validPhone(bodyOf(req).phone);
     assertResendAllowed(ctx, phone, "reset");
-    issueCode(ctx, phone, "reset", null, userByPhone(ctx, phone) !== undefined);
+    const user = userByPhone(ctx, phone);
+    issueCode(ctx, phone, "reset", null, user ? langOfLocale(user.locale) : undefined);
     return sendData(reply, { phone, code_expires_in: CODE_TTL_MS / 1000, resend_after: RESEND_MS / 1000 });
   });
 
@@ -245,7 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL")
         .run(ctx.now(), user.id);
-      ctx.db.prepare("DELETE FROM auth_failures WHERE phone = ?").run(phone);
+      clearPinFailures(ctx, phone);
     })();
     return sendData(reply, { reset: true });
   });

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import {
-  bodyOf,
-  type Ctx,
-  type FieldErrors,
-  invalid,
-  langOfReq,
-  notFound,
-  requireUser,
-  sendData,
-  str,
-} from "../context.js";
+import { requireUser } from "../auth.js";
+import type { Ctx } from "../context.js";
+import { type FieldErrors, invalid, notFound } from "../errors.js";
 import { scheduleComplaint } from "../flows.js";
+import { bodyOf, langOfReq, sendData, str } from "../http.js";
 import { canonicalPhone, methodDef, operatorOf } from "../phones.js";
 import {
   type BeneficiaryRow,
