@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
-import { framePolicyMeta } from "./scripts/frame-policy";
-import { ocrAssets } from "./scripts/ocr-assets";
+import { framePolicyMeta } from "./scripts/frame-policy.ts";
+import { ocrAssets } from "./scripts/ocr-assets.ts";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
 const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;

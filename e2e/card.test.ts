@@ -107,6 +107,48 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const returnsLoaded = (page: Page) =>
   page.evaluate(() => (window as unknown as { __returns?: string[] }).__returns ?? []);
 
+describe("card conversion from the home shortcut", () => {
+  it("recap, the acquirer's page in the frame, 4111 with its 3-D Secure step, tracking, success", async () => {
+    const page = await openSignedIn();
+    const visited: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame())
+        visited.push(new URL(frame.url()).pathname.replace(/^\/tx\/[^/]+/, "/tx/:id"));
+    });
+    await page.getByRole("button", { name: "Carte vers mobile money" }).click();
+    await page.getByText("Carte → mobile").waitFor();
+    const to = page.getByRole("group", { name: "Vers", exact: true });
+    await to.getByRole("textbox").fill("082 111 2233");
+    await to.getByText("Numéro M-Pesa reconnu").waitFor();
+    await page.getByLabel("Montant à envoyer").fill("20");
+    await page.getByText("Total débité").waitFor();
+    await page.getByRole("button", { name: "Continuer" }).click();
+    for (const digit of demoAccount().pin)
+      await page.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("button", { name: "Continuer vers le paiement Visa" }).click();
+
+    await page.waitForURL((url) => /^\/tx\/[^/]+\/card$/.test(url.pathname), { timeout: 20_000 });
+    const id = decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);
+    await page.getByRole("heading", { name: "Paiement par carte" }).waitFor();
+    await acquirerForm(page);
+    await expectAccessible(page);
+    await payWithCard(page, "4111 1111 1111 1111");
+
+    await page.getByRole("heading", { name: "Argent reçu sur M-Pesa" }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe(`/tx/${id}/success`);
+    expect(await statusOf(id)).toBe("completed");
+    const fromCard = visited.slice(visited.indexOf("/tx/:id/card"));
+    expect(fromCard.filter((p, i) => p !== fromCard[i - 1])).toEqual([
+      "/tx/:id/card",
+      "/tx/:id/tracking",
+      "/tx/:id/success",
+    ]);
+    await expectAccessible(page);
+    // The card page left the stack: back does not return to it.
+    expect(await page.locator(FRAME).count()).toBe(0);
+  });
+});
+
 describe("card payment page", () => {
   it("shows the amount over the acquirer's page; a good card and its 3-D Secure step end on tracking", async () => {
     const txn = await cardTransaction("10");

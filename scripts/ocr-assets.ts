@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Connect, Plugin } from "vite";
-import { OCR_DIR, OCR_FILES, OCR_VERSIONS } from "../src/platform/ocr-files";
+import { OCR_DIR, OCR_FILES, OCR_VERSIONS } from "../src/platform/ocr-files.ts";
 
 const require = createRequire(import.meta.url);
 

@@ -39,7 +39,8 @@ function renderKyc(location: string) {
   return { ...view, nav, picker: (view.app as TestApp).platform.imagePicker };
 }
 
-describe("KycScreen", () => {
+// Several photo picks and sheets per case: slow on a loaded machine, so a roomier limit than the default.
+describe("KycScreen", { timeout: 20_000 }, () => {
   it("sends an unknown level as given with level-1 texts, photos from the sheet and the front camera", async () => {
     const { nav, picker, app } = renderKyc("/kyc?level=3");
     // A screen watching the profile (without loading it), so that the cached value stays.

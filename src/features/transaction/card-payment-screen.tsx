@@ -9,7 +9,7 @@ import { paymentPageRules } from "../../core/payment-origins";
 import { useBackInterceptor, useNavigator, useRoute } from "../../navigation/context";
 import { txPath } from "../../navigation/paths";
 import { useAppServices } from "../../state/app-context";
-import { useReadTransaction } from "../../state/queries/transaction";
+import { useTransactionReader } from "../../state/queries/transaction";
 import { askConfirm, LoadError, Spinner, SquareIconButton, showMessage } from "../../widgets/ui";
 import { paymentUrlFrom } from "./card-payment-args";
 import { type CardPaymentController, CardPaymentController as Controller } from "./card-payment-controller";
@@ -73,7 +73,7 @@ export function CardPaymentScreen() {
   const route = useRoute();
   const nav = useNavigator();
   const { platform } = useAppServices();
-  const readTransaction = useReadTransaction();
+  const readTransaction = useTransactionReader();
   const id = route.params.id ?? "";
   const openedAt = useMemo(() => Date.now(), []);
   const now = useSecondTicker();

@@ -19,20 +19,23 @@ export function transactionOptions(api: TaveloApi, id: string) {
 
 export const useTransaction = (id: string) => useQuery(transactionOptions(useAppServices().api, id));
 
-/**
- * Reads a transaction from the service now, whatever the cache holds, and keeps the answer there
- * (the card payment page reads its transaction once when it opens, and again on each retry).
- */
-export function useReadTransaction(): (id: string) => Promise<Txn> {
-  const { api, queryClient } = useAppServices();
-  return useCallback(
-    (id) => queryClient.fetchQuery({ ...transactionOptions(api, id), staleTime: 0 }),
-    [api, queryClient],
-  );
-}
-
 /** Reads the transaction `id` again. */
 export function useRefreshTransaction(id: string): () => Promise<void> {
   const { queryClient } = useAppServices();
   return useCallback(() => invalidate(queryClient, transactionKey(id)), [queryClient, id]);
+}
+
+/**
+ * One fresh read of a transaction, for the screens that follow it as it moves and the card payment
+ * page (each call goes to the service, past the cache); the same function for the life of the app.
+ */
+export function useTransactionReader(): (id: string) => Promise<Txn> {
+  const { api } = useAppServices();
+  return useCallback((id: string) => api.transaction(id), [api]);
+}
+
+/** The PDF receipt's bytes (answered once the conversion is completed or refunded). */
+export function useReceiptDownloader(): (transactionId: string) => Promise<Uint8Array> {
+  const { api } = useAppServices();
+  return useCallback((transactionId: string) => api.receipt(transactionId), [api]);
 }

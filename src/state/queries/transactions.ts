@@ -5,6 +5,7 @@ import {
   infiniteQueryOptions,
   queryOptions,
   useInfiniteQuery,
+  useMutation,
   useQuery,
 } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef } from "react";
@@ -14,6 +15,7 @@ import type { Paged, Txn } from "../../data/models";
 import type { TaveloApi } from "../../data/tavelo-api";
 import { useAppServices } from "../app-context";
 import { AUTO_DISPOSED, invalidate } from "./cache";
+import { meKey } from "./me";
 
 export const transactionsKey = ["transactions"] as const;
 export const recentTransactionsKey = [...transactionsKey, "recent"] as const;
@@ -163,4 +165,27 @@ export function useTransactionHistory(): TransactionHistory {
 export function useRefreshTransactions(): () => Promise<void> {
   const { queryClient } = useAppServices();
   return useCallback(() => invalidate(queryClient, transactionsKey), [queryClient]);
+}
+
+export interface CreateTransactionArgs {
+  quoteId: string;
+  pin: string;
+  /** Fixed by the screen that confirms: the same key on a retry answers the transaction already made. */
+  idempotencyKey: string;
+}
+
+/**
+ * Creates the transaction of a quote: the one call that moves money. Once created, every cached
+ * list of conversions and the profile (its remaining allowance) are read again, also when the
+ * screen that asked has closed meanwhile.
+ */
+export function useCreateTransaction() {
+  const { api, queryClient } = useAppServices();
+  return useMutation<Txn, Error, CreateTransactionArgs>({
+    mutationFn: ({ quoteId, pin, idempotencyKey }) => api.createTransaction(quoteId, pin, idempotencyKey),
+    onSuccess: () => {
+      void invalidate(queryClient, transactionsKey);
+      void invalidate(queryClient, meKey);
+    },
+  });
 }
