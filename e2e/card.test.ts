@@ -180,7 +180,8 @@ describe("card payment page", () => {
     const page = await openCardPage(txn.id);
     await acquirerForm(page);
     await payWithCard(page, "4000 0000 0000 0002");
-    await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/failure`, { timeout: 30_000 });
+    await page.getByRole("heading", { name: "Débit refusé" }).waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe(`/tx/${txn.id}/failure`);
     expect(await statusOf(txn.id)).toBe("debit_failed");
     expect(await returnsLoaded(page)).toEqual(["?status=declined"]);
   });
@@ -190,7 +191,8 @@ describe("card payment page", () => {
     const page = await openCardPage(txn.id);
     await acquirerForm(page);
     await page.frameLocator(FRAME).getByRole("button", { name: "Annuler" }).click();
-    await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/failure`, { timeout: 30_000 });
+    await page.getByRole("heading", { name: "Débit refusé" }).waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe(`/tx/${txn.id}/failure`);
     expect(await statusOf(txn.id)).toBe("debit_failed");
   });
 
@@ -212,6 +214,7 @@ describe("card payment page", () => {
     await page.getByRole("button", { name: "Annuler le paiement" }).click();
     await dialog.getByRole("button", { name: "Annuler", exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/tracking`);
+    await page.getByText("Paiement initié").waitFor();
     // Leaving the page is not a refusal of the card: the service still waits for it.
     expect(await statusOf(txn.id)).toBe("pending_debit");
   });
