@@ -69,6 +69,8 @@ export function webWebView(win: Window = globalThis.window): WebViewFactory {
       frame.className = "embedded-page";
       frame.referrerPolicy = "no-referrer";
       // Scripts and forms run with the page's own origin; no top navigation, no pop-ups, no modals.
+      // Only a page of our own origin could lift these limits, and such a page is hidden and handed to
+      // the navigation callback at once.
       frame.setAttribute("sandbox", "allow-scripts allow-forms allow-same-origin");
       frame.setAttribute("allow", "");
       let disposed = false;
