@@ -98,3 +98,18 @@ export const SCAN_CARDS: readonly Omit<CardImageSpec, "noisy" | "seed">[] = [
   { number: "4539 1488 0343 6467", expiry: "03/29", holder: "JOEL TSHIBANDA" },
   { number: "4716 2310 7845 9904", expiry: "07/28", holder: "ESTHER ILUNGA" },
 ];
+
+/** A photo of the table alone: no card, no text. */
+export async function blankImage(page: Page): Promise<Buffer> {
+  const base64 = (await page.evaluate(`(async () => {
+    const canvas = new OffscreenCanvas(1280, 860);
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#8a857c";
+    ctx.fillRect(0, 0, 1280, 860);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  })()`)) as string;
+  return Buffer.from(base64, "base64");
+}

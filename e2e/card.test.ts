@@ -2,7 +2,7 @@
 // 3-D Secure step, the return address, the customer's cancel, and the card scan on generated photos.
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { cardImage, SCAN_CARDS } from "./card-images";
+import { blankImage, cardImage, SCAN_CARDS } from "./card-images";
 import {
   demoAccount,
   expectAccessible,
@@ -349,6 +349,24 @@ describe("card scan", () => {
     await box.getByRole("button", { name: "Copier" }).nth(1).click();
     await page.getByText("Date d'expiration copiée", { exact: true }).waitFor();
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe("09/27");
+  });
+
+  it("a photo without text says so and changes nothing; Annuler on the consent takes no photo", async () => {
+    const txn = await cardTransaction("19");
+    const page = await openCardPage(txn.id);
+    await acquirerForm(page);
+    expect(await scan(page, await blankImage(page))).toBe("not found");
+    expect(await page.getByRole("region", { name: "Infos détectées" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Scanner ma carte" }).click();
+    const consent = page.getByRole("dialog", { name: "Scanner ma carte" });
+    let chooserOpened = false;
+    page.on("filechooser", () => {
+      chooserOpened = true;
+    });
+    await consent.getByRole("button", { name: "Annuler", exact: true }).click();
+    await consent.waitFor({ state: "hidden" });
+    expect(chooserOpened).toBe(false);
+    expect(pathOf(page)).toBe(`/tx/${txn.id}/card`);
   });
 
   it("measures recognition on clean and noisy generated cards", async () => {
