@@ -2,6 +2,7 @@
 import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
+import { type Connectivity, defaultConnectivity } from "./connectivity";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
@@ -27,6 +28,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  connectivity: Connectivity;
   webView: WebViewFactory;
   textRecognition: TextRecognition;
 }
@@ -46,6 +48,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    connectivity: overrides.connectivity ?? defaultConnectivity(),
     webView: overrides.webView ?? defaultWebView(),
     textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
   };

@@ -3,6 +3,7 @@
 import { fakeAppInfo } from "../platform/app-info";
 import { type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
 import { fakeClipboard } from "../platform/clipboard";
+import { type FakeConnectivity, fakeConnectivity } from "../platform/connectivity";
 import { fakeFiles } from "../platform/files";
 import { fakeHaptics } from "../platform/haptics";
 import { type FakeImagePicker, fakeImagePicker } from "../platform/image-picker";
@@ -29,6 +30,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  connectivity: FakeConnectivity;
   webView: FakeWebView;
   textRecognition: FakeTextRecognition;
 }
@@ -53,6 +55,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    connectivity: fakeConnectivity(),
     webView: fakeWebView(),
     textRecognition: fakeTextRecognition(),
   };
