@@ -1,7 +1,9 @@
 // The card payment page against the sandbox: the acquirer's page (another origin) in the frame, its
 // 3-D Secure step, the return address, the customer's cancel, and the card scan on generated photos.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, inject, it, onTestFinished } from "vitest";
 import { blankImage, cardImage, SCAN_CARDS } from "./card-images";
 import {
   demoAccount,
@@ -299,6 +301,19 @@ describe("card scan", () => {
     await acquirerForm(page);
     const appOrigin = new URL(page.url()).origin;
     const image = await cardImage(page, { ...SCAN_CARDS[0], noisy: false, seed: 1 });
+    // Nothing of the engine came with the page: it loads only once a scan is accepted.
+    const loadedBefore = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((e) => e.name),
+    );
+    expect(loadedBefore.length).toBeGreaterThan(0);
+    const manifest = JSON.parse(readFileSync(join(inject("appDir"), ".vite", "manifest.json"), "utf8"));
+    const engineChunk = `/${manifest["node_modules/tesseract.js/src/index.js"].file}`;
+    expect(
+      loadedBefore.filter((url) => {
+        const path = new URL(url).pathname;
+        return path.startsWith("/ocr/") || path === engineChunk;
+      }),
+    ).toEqual([]);
     const requests: Request[] = [];
     page.on("request", (r) => requests.push(r));
     const received: Promise<number>[] = [];
@@ -329,6 +344,7 @@ describe("card scan", () => {
     expect(scanRequests.filter((r) => r.method !== "GET" || r.body !== null)).toEqual([]);
     expect(scanRequests.filter((r) => new URL(r.url).origin !== appOrigin)).toEqual([]);
     expect(scanRequests.some((r) => new URL(r.url).pathname.endsWith("/eng.traineddata.gz"))).toBe(true);
+    expect(scanRequests.some((r) => new URL(r.url).pathname === engineChunk)).toBe(true);
     const bytes = (await Promise.all(received)).reduce((a, b) => a + b, 0);
     console.info(
       `card scan: the first scan fetched ${scanRequests.length} files, ${(bytes / 1024).toFixed(0)} KB as served here (no compression): ${scanRequests.map((r) => new URL(r.url).pathname.split("/").pop()).join(", ")}`,
