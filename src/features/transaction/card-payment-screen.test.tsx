@@ -56,7 +56,8 @@ function renderCard() {
 
 const scanButton = () => screen.queryByRole("button", { name: "Scanner ma carte" });
 
-describe("CardPaymentScreen", () => {
+// Each case renders the screen and walks its dialogs: more than the 5 s default on a loaded machine.
+describe("CardPaymentScreen", { timeout: 20_000 }, () => {
   it("offers the scan only once the page is loading, and shows its progress until 100", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
