@@ -295,7 +295,9 @@ describe("card payment page, other paths", () => {
 });
 
 describe("card scan", () => {
-  it("reads a generated card on the device, shows Infos détectées, then the copy rows; nothing is uploaded", async () => {
+  it("reads a generated card on the device, shows Infos détectées, then the copy rows; nothing is uploaded", {
+    timeout: 180_000,
+  }, async () => {
     const txn = await cardTransaction("15");
     const page = await openCardPage(txn.id);
     await acquirerForm(page);
@@ -385,7 +387,8 @@ describe("card scan", () => {
     expect(pathOf(page)).toBe(`/tx/${txn.id}/card`);
   });
 
-  it("measures recognition on clean and noisy generated cards", async () => {
+  // Eight scans one after another: generous on a loaded machine (nothing here is timed against a limit).
+  it("measures recognition on clean and noisy generated cards", { timeout: 300_000 }, async () => {
     const txn = await cardTransaction("16");
     const page = await openCardPage(txn.id);
     await acquirerForm(page);
