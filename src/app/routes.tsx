@@ -35,7 +35,10 @@ export const screens: ScreenTable = {
   "/kyc": screen(() => import("../features/onboarding/kyc-screen"), "KycScreen"),
   "/home": screen(() => import("../features/home/home-screen"), "HomeScreen"),
   "/history": screen(() => import("../features/history/history-screen"), "HistoryScreen"),
-  "/beneficiaries": notBuilt("BeneficiariesScreen"),
+  "/beneficiaries": screen(
+    () => import("../features/beneficiaries/beneficiaries-screen"),
+    "BeneficiariesScreen",
+  ),
   "/profile": screen(() => import("../features/profile/profile-screen"), "ProfileScreen"),
   "/convert": screen(() => import("../features/convert/convert-screen"), "ConvertScreen"),
   "/convert/recap": screen(() => import("../features/convert/recap-screen"), "RecapScreen"),
@@ -43,8 +46,8 @@ export const screens: ScreenTable = {
     () => import("../features/notifications/notifications-screen"),
     "NotificationsScreen",
   ),
-  "/complaints": notBuilt("ComplaintsScreen"),
-  "/tx/:id": notBuilt("TransactionDetailScreen"),
+  "/complaints": screen(() => import("../features/profile/complaints-screen"), "ComplaintsScreen"),
+  "/tx/:id": screen(() => import("../features/history/transaction-detail-screen"), "TransactionDetailScreen"),
   "/tx/:id/validate": screen(
     () => import("../features/transaction/mobile-validation-screen"),
     "MobileValidationScreen",

@@ -17,7 +17,9 @@ export function transactionOptions(api: TaveloApi, id: string) {
   });
 }
 
-export const useTransaction = (id: string) => useQuery(transactionOptions(useAppServices().api, id));
+/** `enabled` false: nothing is read (a page built beneath another reads once it is shown). */
+export const useTransaction = (id: string, enabled = true) =>
+  useQuery({ ...transactionOptions(useAppServices().api, id), enabled });
 
 /** Reads the transaction `id` again. */
 export function useRefreshTransaction(id: string): () => Promise<void> {
