@@ -52,7 +52,7 @@ export const screens: ScreenTable = {
     () => import("../features/transaction/mobile-validation-screen"),
     "MobileValidationScreen",
   ),
-  "/tx/:id/card": notBuilt("CardPaymentScreen"),
+  "/tx/:id/card": screen(() => import("../features/transaction/card-payment-screen"), "CardPaymentScreen"),
   "/tx/:id/tracking": screen(() => import("../features/transaction/tracking-screen"), "TrackingScreen"),
   "/tx/:id/success": screen(() => import("../features/transaction/success-screen"), "SuccessScreen"),
   "/tx/:id/failure": screen(() => import("../features/transaction/failure-screen"), "FailureScreen"),

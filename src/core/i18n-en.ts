@@ -456,6 +456,27 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Abandonner l'inscription ?": "Leave sign-up?",
   "Continuer l'inscription": "Continue sign-up",
   Abandonner: "Leave",
+  // Card payment page: the card scanner. An English-speaking customer must understand what the
+  // scan consents to, so these read in English too.
+  "Scanner ma carte": "Scan my card",
+  "La photo est analysée uniquement sur votre téléphone pour lire le numéro et la date d'expiration — elle n'est jamais envoyée ni conservée par Kessora. Le code de sécurité (CVV) n'est jamais lu : vous devrez toujours le saisir vous-même.":
+    "The photo is analysed only on your phone to read the number and the expiry date — it is never sent or kept by Kessora. The security code (CVV) is never read: you will always type it yourself.",
+  "J'accepte, scanner": "I agree, scan",
+  "Carte non reconnue. Réessayez avec plus de lumière, ou saisissez-la manuellement.":
+    "Card not recognised. Try again with more light, or type it in yourself.",
+  "Infos détectées": "Details found",
+  Numéro: "Number",
+  Expiration: "Expiry",
+  "Vérifiez que c'est correct avant de continuer. Le CVV reste à saisir vous-même.":
+    "Check that this is right before you continue. You still type the CVV yourself.",
+  Reprendre: "Retake",
+  Utiliser: "Use",
+  "Carte scannée — copiez et collez dans le formulaire ci-dessous :":
+    "Card scanned — copy and paste into the form below:",
+  "Le CVV reste à saisir vous-même.": "You still type the CVV yourself.",
+  Copier: "Copy",
+  "Numéro copié": "Number copied",
+  "Date d'expiration copiée": "Expiry date copied",
   // picking a recipient from the phone's contacts, sharing a receipt
   "Choisir un contact": "Choose a contact",
   "Ce contact n'a pas de numéro de téléphone.": "This contact has no phone number.",

@@ -14,7 +14,9 @@ import { defaultPush, type PushService } from "./push";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
 import { defaultShare, type FileShare } from "./share";
 import { scriptedStandIns } from "./stand-ins";
+import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
+import { defaultWebView, type WebViewFactory } from "./web-view";
 
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -30,6 +32,8 @@ export interface PlatformServices {
   files: Files;
   imagePicker: ImagePicker;
   connectivity: Connectivity;
+  webView: WebViewFactory;
+  textRecognition: TextRecognition;
   contacts: ContactPicker;
   share: FileShare;
 }
@@ -53,6 +57,8 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
     connectivity: overrides.connectivity ?? defaultConnectivity(),
+    webView: overrides.webView ?? defaultWebView(),
+    textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
     contacts: overrides.contacts ?? standIns.contacts ?? defaultContactPicker(),
     share: overrides.share ?? standIns.share ?? defaultShare(),
   };

@@ -15,7 +15,9 @@ import { type FakePush, fakePush } from "../platform/push";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
 import { type FakeShare, fakeShare } from "../platform/share";
+import { type FakeTextRecognition, fakeTextRecognition } from "../platform/text-recognition";
 import { fakeUrlLauncher } from "../platform/url-launcher";
+import { type FakeWebView, fakeWebView } from "../platform/web-view";
 
 export interface FakePlatform extends PlatformServices {
   secureStore: MemorySecureStore;
@@ -31,6 +33,8 @@ export interface FakePlatform extends PlatformServices {
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
   connectivity: FakeConnectivity;
+  webView: FakeWebView;
+  textRecognition: FakeTextRecognition;
   contacts: FakeContactPicker;
   share: FakeShare;
 }
@@ -56,6 +60,8 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
     connectivity: fakeConnectivity(),
+    webView: fakeWebView(),
+    textRecognition: fakeTextRecognition(),
     contacts: fakeContactPicker(),
     share: fakeShare(),
   };
