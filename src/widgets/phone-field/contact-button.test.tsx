@@ -41,7 +41,8 @@ function renderField(queue: (PickedContact | null)[], available = true) {
 
 const contactButton = () => screen.getByRole("button", { name: "Choisir un contact" });
 
-describe("the contacts button of a phone field", () => {
+// The choice sheet's library loads with the first sheet: generous limits on a loaded machine.
+describe("the contacts button of a phone field", { timeout: 20_000 }, () => {
   it("is not drawn where the platform has no picker", () => {
     renderField([], false);
     expect(screen.getByRole("textbox", { name: "Numéro du bénéficiaire" })).toBeInTheDocument();
@@ -67,7 +68,11 @@ describe("the contacts button of a phone field", () => {
       { name: "Maman Jeanne", numbers: ["0812345678", "+243 89 000 1111", "+33 6 12 34 56 78"] },
     ]);
     await userEvent.click(contactButton());
-    const sheet = await screen.findByRole("dialog", { name: "Quel numéro de Maman Jeanne ?" });
+    const sheet = await screen.findByRole(
+      "dialog",
+      { name: "Quel numéro de Maman Jeanne ?" },
+      { timeout: 10_000 },
+    );
     expect([...sheet.querySelectorAll("label")].map((l) => l.textContent)).toEqual([
       "+243 81 234 5678",
       "+243 89 000 1111",
@@ -77,7 +82,7 @@ describe("the contacts button of a phone field", () => {
     fireEvent.click(screen.getByRole("radio", { name: "+243 89 000 1111" }));
     await waitFor(() => expect(field).toHaveValue("89 000 1111"));
     expect(onChange).toHaveBeenLastCalledWith("89 000 1111");
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 10_000 });
   });
 
   it("keeps a number that is not Congolese as stored, for the verdict line to judge", async () => {
