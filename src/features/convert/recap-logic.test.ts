@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
+import { ParseError } from "../../data/fields";
 import { PaymentMethodInfo, Quote, Txn } from "../../data/models";
 import { paymentMethodsJson, quoteJson, txnJson } from "../../test/fixtures";
 import {
@@ -249,15 +250,29 @@ describe("confirming", () => {
     expect(r.controller.view.busy).toBe(true);
   });
 
-  it("a failure that is not a refusal clears busy and is passed on", async () => {
-    const r = recap();
-    r.type("482916");
-    const attempt = r.controller.submit();
-    r.creations[0].settle(new TypeError("malformed answer"));
-    await expect(attempt).rejects.toThrow("malformed answer");
-    expect(r.controller.view).toMatchObject({ busy: false, pin: "482916", error: null });
-    expect(r.log).toEqual([]);
-  });
+  it.each([
+    ["an answer that does not parse", () => Promise.reject(new ParseError("Txn: a JSON object is expected"))],
+    ["a transaction without its id", () => Promise.resolve(Txn.fromJson({ status: "pending_debit" }))],
+    ["a transaction without its status", () => Promise.resolve(Txn.fromJson({ id: 7 }))],
+  ])(
+    "%s: a plain error, empty dots, the PIN kept in store; the retry reuses the key",
+    async (_name, answer) => {
+      const r = recap();
+      r.type("482916");
+      const attempt = r.controller.submit();
+      void answer().then(r.creations[0].settle, r.creations[0].settle);
+      await attempt;
+      expect(r.controller.view).toMatchObject({ busy: false, pin: "", error: "Une erreur est survenue." });
+      expect(r.log).toEqual([]);
+      expect(r.left).toEqual([]);
+      r.type("482916");
+      const retry = r.controller.submit();
+      r.creations[1].settle(validateTxn);
+      await retry;
+      expect(r.creations.map((c) => c.key)).toEqual([r.creations[0].key, r.creations[0].key]);
+      expect(r.left).toEqual([{ page: "validate" }]);
+    },
+  );
 
   it.each([
     ["cancelled: silent, keypad stays", async () => null, null],
