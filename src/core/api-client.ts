@@ -59,6 +59,15 @@ const TOO_MANY = "Trop de tentatives. Patientez un instant puis réessayez.";
 const UNAVAILABLE = "Le service est momentanément indisponible. Réessayez dans un instant.";
 const GENERIC = "Une erreur est survenue.";
 
+/**
+ * The text to show for a failed service call: an ApiException's message as it stands; anything else
+ * (an answer that does not read as the expected record) is "Une erreur est survenue.", never the
+ * parser's own words.
+ */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : tr(GENERIC);
+}
+
 /** No answer arrived (refused, offline, time-out, cancelled). */
 class NoAnswer {}
 

@@ -83,3 +83,24 @@ it("a tap on a method that cannot be debited shows the service's notice and chan
   expect(pressed("M-Pesa")).toBe("true");
   expect(pressed("Afrimoney")).toBe("false");
 });
+
+it("methods answered in a shape the app cannot read: a plain message with a retry, not the parser's words", async () => {
+  methods = { unexpected: true } as unknown as typeof methods;
+  phone = "243812345678";
+  const nav = new Navigator({ session: { state: { kind: "SignedIn" }, subscribe: () => () => {} } });
+  nav.go("/convert");
+  const app = createTestApp({ baseUrl: server.url });
+  await app.session.login(phone, "482916");
+  renderWithApp(
+    <NavigatorContext.Provider value={nav}>
+      <RouteContext.Provider value={nav.top}>
+        <ConvertScreen />
+      </RouteContext.Provider>
+    </NavigatorContext.Provider>,
+    { app },
+  );
+  expect(await screen.findByRole("alert")).toHaveTextContent("Une erreur est survenue.");
+  methods = paymentMethodsJson();
+  await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+  await screen.findByRole("group", { name: "De" });
+});
