@@ -175,3 +175,36 @@ describe("the recap's confirmation", () => {
     },
   );
 });
+
+describe("following the transaction", () => {
+  it("tracking while no read gets through: the way home is there, and the screen fills in once reads pass", async () => {
+    const page = await openForm("en");
+    await page.getByRole("group", { name: "To", exact: true }).getByRole("textbox").fill("084 999 9999");
+    await page.getByLabel("Amount to send").fill("6");
+    await page.getByText("Total debited").waitFor();
+    await page.getByRole("button", { name: "Continue" }).click();
+    await typePin(page);
+    await page.getByRole("button", { name: /^Confirm / }).click();
+    await page.waitForURL((url) => /^\/tx\/[^/]+\/validate$/.test(url.pathname), { timeout: 20_000 });
+    const id = decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);
+    // Once on the tracking screen, its reads find no network.
+    const reads = `**/api/v1/transactions/${encodeURIComponent(id)}`;
+    let refused = 0;
+    await page.route(reads, (route) => {
+      if (!new URL(page.url()).pathname.endsWith("/tracking")) return route.continue();
+      refused += 1;
+      return route.abort("internetdisconnected");
+    });
+    const res = await sandboxCall("POST", `/sandbox/transactions/${encodeURIComponent(id)}/approve`);
+    expect(res.status).toBe(200);
+    await page.waitForURL((url) => url.pathname === `/tx/${id}/tracking`, { timeout: 20_000 });
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await page.getByRole("button", { name: "Back to home" }).waitFor();
+    expect(await page.getByText("Transfer delayed").count()).toBe(0);
+    await expectAccessible(page);
+    await page.unroute(reads);
+    await page.getByText("Transfer delayed").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Back to home" }).click();
+    await page.waitForURL((url) => url.pathname === "/home");
+  });
+});
