@@ -176,6 +176,42 @@ describe("the recap's confirmation", () => {
   );
 });
 
+describe("a confirmation whose answer the customer did not wait for", () => {
+  it("back to the form while the creation is on its way, then the same quote confirmed again: that one transaction", async () => {
+    const page = await openForm("fr");
+    await fillForm(page, "fr", "15");
+    await page.getByText("Total débité").waitFor();
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
+    const before = await demoTransactionCount();
+    const keys: (string | null)[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && new URL(r.url()).pathname === "/api/v1/transactions") {
+        keys.push(r.headers()["idempotency-key"] ?? null);
+      }
+    });
+    await fault({ method: "POST", path: "/api/v1/transactions", delay_ms: 1500 });
+    const answered = page.waitForResponse(
+      (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/api/v1/transactions",
+      { timeout: 20_000 },
+    );
+    await typePin(page);
+    await page.getByRole("button", { name: /^Valider / }).click();
+    await page.getByRole("button", { name: "Retour" }).click();
+    await page.getByRole("heading", { name: "Nouvelle conversion" }).waitFor();
+    expect((await answered).status()).toBe(201);
+    // The form still offers the quote: confirming it again continues with the transaction made.
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
+    await typePin(page);
+    await page.getByRole("button", { name: /^Valider / }).click();
+    await page.waitForURL((url) => /^\/tx\/[^/]+\/validate$/.test(url.pathname), { timeout: 20_000 });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await demoTransactionCount()).toBe(before + 1);
+  });
+});
+
 describe("following the transaction", () => {
   it("tracking while no read gets through: the way home is there, and the screen fills in once reads pass", async () => {
     const page = await openForm("en");

@@ -4,6 +4,7 @@ import { ParseError } from "../../data/fields";
 import { PaymentMethodInfo, Quote, Txn } from "../../data/models";
 import { paymentMethodsJson, quoteJson, txnJson } from "../../test/fixtures";
 import {
+  ConfirmationKeys,
   exitFor,
   flowName,
   RecapController,
@@ -304,5 +305,18 @@ describe("confirming", () => {
     await r.controller.init();
     expect(r.log).toEqual([]);
     expect(r.controller.view.deviceAuth).toBe(false);
+  });
+});
+
+describe("the confirmation's key", () => {
+  it("is the same for every recap of one quote, another for another quote, and forgets the oldest", () => {
+    let n = 0;
+    const keys = new ConfirmationKeys(() => `key-${++n}`, 2);
+    expect(keys.keyFor("q1")).toBe("key-1");
+    expect(keys.keyFor("q1")).toBe("key-1");
+    expect(keys.keyFor("q2")).toBe("key-2");
+    expect(keys.keyFor("q3")).toBe("key-3");
+    expect(keys.keyFor("q2")).toBe("key-2");
+    expect(keys.keyFor("q1")).toBe("key-4");
   });
 });

@@ -128,6 +128,36 @@ export function exitFor(txn: Txn): RecapExit {
   return { page: "validate" };
 }
 
+// ── The confirmation's key ─────────────────────────────────────────────────────────────────────
+
+/**
+ * One idempotency key per quote for the life of the app. Every attempt of a recap sends it, and so
+ * does a later recap of the same quote: a customer who went back while the creation was on its way
+ * (or after a time-out whose request did reach the service) and confirms the same quote again gets
+ * the transaction already made, never a second one nor the service's "already used" refusal.
+ */
+export class ConfirmationKeys {
+  private readonly _keys = new Map<string, string>();
+
+  constructor(
+    private readonly make: () => string,
+    /** Quotes remembered at most (the oldest is forgotten first); a quote lives 10 minutes. */
+    private readonly limit = 20,
+  ) {}
+
+  keyFor(quoteId: string): string {
+    const known = this._keys.get(quoteId);
+    if (known !== undefined) return known;
+    const key = this.make();
+    this._keys.set(quoteId, key);
+    for (const oldest of this._keys.keys()) {
+      if (this._keys.size <= this.limit) break;
+      this._keys.delete(oldest);
+    }
+    return key;
+  }
+}
+
 // ── PIN entry and creation ─────────────────────────────────────────────────────────────────────
 
 export interface RecapView {
