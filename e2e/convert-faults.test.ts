@@ -213,6 +213,28 @@ describe("a confirmation whose answer the customer did not wait for", () => {
 });
 
 describe("following the transaction", () => {
+  it("the connection lost once the transaction is made: the screens that follow still show", async () => {
+    const page = await openForm("fr");
+    await fillForm(page, "fr", "16");
+    await page.getByText("Total débité").waitFor();
+    const screensLoaded = page.waitForResponse((r) => /\/success-screen-[^/]*\.js$/.test(r.url()), {
+      timeout: 20_000,
+    });
+    await page.getByRole("button", { name: "Continuer" }).click();
+    await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
+    await screensLoaded;
+    // From here on no more code can be fetched.
+    await page.route(/\/assets\//, (route) => route.abort("internetdisconnected"));
+    await typePin(page);
+    await page.getByRole("button", { name: /^Valider / }).click();
+    await page.getByRole("heading", { name: "Validez sur votre téléphone" }).waitFor({ timeout: 20_000 });
+    const id = decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);
+    const res = await sandboxCall("POST", `/sandbox/transactions/${encodeURIComponent(id)}/approve`);
+    expect(res.status).toBe(200);
+    await page.getByRole("heading", { name: "Argent reçu sur Orange Money" }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText("Page introuvable").isVisible()).toBe(false);
+  });
+
   it("tracking while no read gets through: the way home is there, and the screen fills in once reads pass", async () => {
     const page = await openForm("en");
     await page.getByRole("group", { name: "To", exact: true }).getByRole("textbox").fill("084 999 9999");

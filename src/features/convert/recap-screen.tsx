@@ -17,6 +17,7 @@ import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
 import { KeyValueRow, SurfaceCard } from "../../widgets/ui/cards";
 import { MethodBadge } from "../../widgets/ui/method-badge";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
+import { preloadFollowUpScreens } from "../transaction/follow-up-screens";
 import { recapQuoteFrom } from "./convert-args";
 import {
   confirmLabel,
@@ -48,6 +49,9 @@ export function RecapScreen() {
     },
   });
   const parties = recapParties(quote, methods);
+  useEffect(() => {
+    void preloadFollowUpScreens();
+  }, []);
   const pinCard = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLElement>(null);
   useRevealAbove(
