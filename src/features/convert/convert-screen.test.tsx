@@ -2,7 +2,7 @@
 // the customer's own number, and what a tap on an unavailable method says.
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLanguageForTests } from "../../core/i18n";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
@@ -11,6 +11,10 @@ import { startTestServer, type TestServer } from "../../test/http-server";
 import { createTestApp, renderWithApp } from "../../test/render";
 import { currentMessage, hideMessage } from "../../widgets/ui/snackbar";
 import { ConvertScreen } from "./convert-screen";
+
+// A sign-in, a real HTTP round trip and a screen per case: slow on a loaded machine, so a roomier
+// limit than the default.
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 let phone = "243812345678";

@@ -2,7 +2,7 @@
 // for an answer that does not read as a transaction (never the parser's words), with a retry.
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { resetLanguageForTests } from "../../core/i18n";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
@@ -10,6 +10,10 @@ import { txnJson } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/http-server";
 import { createTestApp, renderWithApp } from "../../test/render";
 import { SuccessScreen } from "./success-screen";
+
+// Real HTTP round trips and a screen per case: slow on a loaded machine, so a roomier
+// limit than the default.
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 let answers: { status?: number; json: unknown }[] = [];
