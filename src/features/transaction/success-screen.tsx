@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
+import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { useAppServices, useLanguage } from "../../state/app-context";
@@ -38,7 +39,7 @@ export function SuccessScreen() {
     return (
       <div className="tx-screen">
         <div className="tx-fill">
-          <LoadError message={query.error.message} onRetry={() => void refresh()} />
+          <LoadError message={failureMessage(query.error)} onRetry={() => void refresh()} />
         </div>
       </div>
     );
