@@ -432,12 +432,11 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 };
 
 /**
-/**
  * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
  * a refused identity request without a reason drops "{reason}" and its colon; French counts 0 and 1
  * in the singular ("0 chiffre saisi"), English only 1. Also the pages of an unknown address and of a
  * screen still to come, what the first use tells the customer beyond the table, and the contacts
- * button and the receipt's share action.
+ * button, the receipt's share action and the card scanner.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
