@@ -171,6 +171,36 @@ describe("profile", () => {
     expect((await me()).user.email).toBe("aline.nouvelle@exemple.cd");
   });
 
+  it("an address the service could not take is still in the field when the sheet opens again", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    const row = page.getByRole("button", { name: "Informations personnelles" });
+    const sheet = page.getByRole("dialog", { name: "Informations personnelles" });
+    const field = sheet.getByLabel("E-mail (facultatif)");
+    const save = async () => {
+      await sheet.getByRole("button", { name: "Enregistrer" }).click();
+      await sheet.waitFor({ state: "detached" });
+    };
+
+    await sandboxCall("POST", "/sandbox/faults", { method: "PATCH", path: "/api/v1/me", status: 503 });
+    await row.click();
+    await field.fill("aline.k@exemple.cd");
+    await save();
+    await page.getByText("Le service est momentanément indisponible. Réessayez dans un instant.").waitFor();
+    await row.click();
+    await expect(field.inputValue()).resolves.toBe("aline.k@exemple.cd");
+
+    await page.context().setOffline(true);
+    await save();
+    await page.getByText("Connexion impossible. Vérifiez votre accès à internet.").waitFor();
+    await page.context().setOffline(false);
+    await row.click();
+    await expect(field.inputValue()).resolves.toBe("aline.k@exemple.cd");
+    await save();
+    await page.getByText("Profil mis à jour.").waitFor();
+    expect((await me()).user.email).toBe("aline.k@exemple.cd");
+  });
+
   it("switches the whole app to English, and the account's language follows", async () => {
     expect((await me()).user.locale).toBe("fr");
     const page = await openSignedIn();

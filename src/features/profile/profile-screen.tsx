@@ -47,6 +47,8 @@ export function ProfileScreen() {
   const [biometricOn, setBiometricOn] = useState(false);
   // While the PIN change is being sent its sheet stays up, so that its outcome is always seen.
   const [pinBusy, setPinBusy] = useState(false);
+  // An address the service did not take (refused, unreachable) is offered again at the next opening.
+  const [emailDraft, setEmailDraft] = useState<string | null>(null);
   const mounted = useRef(false);
   const biometricTouched = useRef(false);
 
@@ -67,7 +69,9 @@ export function ProfileScreen() {
 
   const onEmailSaved = (given: string | null) => {
     setSheet(null);
-    void saveEmail(actions, user?.email, given);
+    void saveEmail(actions, user?.email, given).then((taken) => {
+      if (mounted.current) setEmailDraft(taken ? null : given);
+    });
   };
 
   const onLanguageChosen = (code: Language) => {
@@ -150,7 +154,7 @@ export function ProfileScreen() {
           <_EmailForm
             name={user?.name ?? ""}
             phone={user?.phone ?? ""}
-            email={user?.email}
+            email={emailDraft ?? user?.email}
             onSave={onEmailSaved}
           />
         ) : null}
