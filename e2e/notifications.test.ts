@@ -269,4 +269,26 @@ describe("floating banner", () => {
     expect(new URL(page.url()).pathname).toBe("/home");
     await expect.poll(async () => (await list()).find((n) => n.id === created.id)?.read).toBe(true);
   });
+
+  it("a title of long unbroken words wraps inside the banner and inside its sheet, never cut at the edge", async () => {
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: /^Notifications, \d+ non lues$/ }).waitFor();
+    const title = `Remboursement ${"Transfertinternationalexceptionnel".repeat(3)}`;
+    await notify({ title, body: "Votre argent revient sur votre carte.", category: "announcement" });
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    const banner = page.getByRole("status").filter({ hasText: "Remboursement" });
+    await banner.getByText("Votre argent revient sur votre carte.").waitFor();
+    // Text wider than its box spills past the screen's edge, where nobody can read it.
+    const cut = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluate(
+          (el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > window.innerWidth,
+        );
+    await expect(cut(".snackbar__title")).resolves.toBe(false);
+    await banner.getByRole("button", { name: "Voir", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: title });
+    await sheet.getByText("Votre argent revient sur votre carte.").waitFor();
+    await expect(cut(".sheet-title")).resolves.toBe(false);
+  });
 });
