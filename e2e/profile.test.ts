@@ -201,6 +201,29 @@ describe("profile", () => {
     expect((await me()).user.email).toBe("aline.k@exemple.cd");
   });
 
+  it("an account the service cannot give says so on the profile, and its retry reads it again", async () => {
+    // The dashboard's reading and the profile's own both fail.
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/me",
+      status: 503,
+      times: 2,
+    });
+    const page = await openSignedIn();
+    await page.getByRole("tab", { name: "Profil" }).click();
+    await page.waitForURL((url) => url.pathname === "/profile");
+    const failed = page.getByRole("alert").filter({
+      hasText: "Le service est momentanément indisponible. Réessayez dans un instant.",
+    });
+    await failed.waitFor();
+    await expectAccessible(page);
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByText("Identité vérifiée · niveau 1").waitFor();
+    await failed.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: /^Mes plafonds/ }).click();
+    await page.getByRole("dialog", { name: "Plafonds · niveau 1" }).waitFor();
+  });
+
   it("switches the whole app to English, and the account's language follows", async () => {
     expect((await me()).user.locale).toBe("fr");
     const page = await openSignedIn();

@@ -11,10 +11,10 @@ import { palette } from "../../core/theme";
 import type { MeInfo } from "../../data/models";
 import { useNavigator } from "../../navigation/context";
 import { useAppServices, useLanguage, useSession } from "../../state/app-context";
-import { useChangePin, useMe, useUpdateProfile } from "../../state/queries/me";
+import { useChangePin, useMe, useRefreshMe, useUpdateProfile } from "../../state/queries/me";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
-import { FieldLabel, InitialsAvatar, KeyValueRow } from "../../widgets/ui/cards";
+import { FieldLabel, InitialsAvatar, KeyValueRow, LoadError, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { _KycCard } from "../home/kyc-card";
 import {
@@ -40,6 +40,7 @@ export function ProfileScreen() {
   const sendPinChange = useChangePin();
   const session = useSession();
   const me = useMe();
+  const refreshMe = useRefreshMe();
   const user = session.kind === "SignedIn" ? session.user : me.data?.user;
   const [sheet, setSheet] = useState<OpenSheet>(null);
   // Each opening of the PIN change starts afresh.
@@ -123,7 +124,14 @@ export function ProfileScreen() {
         </div>
       </div>
 
-      {me.data ? <_KycCard me={me.data} /> : null}
+      {me.data ? (
+        <_KycCard me={me.data} />
+      ) : me.isError ? (
+        // Without the account data the identity card and the limits cannot be shown: say why, and offer to read it again.
+        <SurfaceCard>
+          <LoadError message={me.error.message} onRetry={() => void refreshMe()} />
+        </SurfaceCard>
+      ) : null}
 
       <_Group>
         <_Row title={tr("Informations personnelles")} action={editEmail} />
