@@ -183,6 +183,25 @@ describe("notifications centre", () => {
     await expect.poll(() => tileTitles(page)).toEqual((await list()).map((n) => n.title));
   });
 
+  it("offline, the list says the connection is lost instead of spinning, and Réessayer reads it once back", async () => {
+    const page = await openSignedIn();
+    // A first visit online brings the screen's code; the list itself is read afresh at each visit.
+    await openCentre(page);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/home");
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: /^Notifications/ }).click();
+    await page.getByRole("heading", { name: "Notifications", level: 1 }).waitFor();
+    const failed = page.getByRole("alert").filter({
+      hasText: "Connexion impossible. Vérifiez votre accès à internet.",
+    });
+    await failed.waitFor();
+    await expectAccessible(page);
+    await page.context().setOffline(false);
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await page.locator(".notif-tile").first().waitFor();
+  });
+
   it("opening: an announcement shows in a sheet and is marked read; a conversion opens its detail", async () => {
     const announcement = await notify({
       title: "Maintenance ce soir",

@@ -30,7 +30,8 @@
 //   watcher loads afresh.
 // Every value stays fresh while watched (staleTime Infinity, no refetch on focus or reconnect): it is
 // read again only when invalidated, and then at once if watched. No retries: screens show the error
-// with a retry action that invalidates.
+// with a retry action that invalidates. Offline, a load is still tried (network mode "always"): it
+// fails with the connection message at once, rather than waiting, spinning, for the line to return.
 import { QueryClient, type QueryKey } from "@tanstack/react-query";
 
 export const KEPT = Number.POSITIVE_INFINITY;
@@ -46,8 +47,9 @@ export function createQueryClient(): QueryClient {
         gcTime: AUTO_DISPOSED,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        networkMode: "always",
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: "always" },
     },
   });
 }
