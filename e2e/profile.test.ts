@@ -253,6 +253,25 @@ describe("profile", () => {
     expect(await page.getByRole("heading", { name: /^(Today|This week|Older)$/ }).count()).toBeGreaterThan(0);
   });
 
+  it("a double tap on a language sends the account's new language once", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    const patches: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "PATCH") patches.push(r.postData() ?? "");
+    });
+    await page.getByRole("button", { name: /^Langue/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Langue" });
+    const reread = page.waitForResponse(
+      (r) => r.request().method() === "GET" && new URL(r.url()).pathname === "/api/v1/me",
+    );
+    await sheet.getByText("English").dblclick();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Text messages and notifications will use this language.").waitFor();
+    await reread;
+    expect(patches).toEqual([JSON.stringify({ locale: "en" })]);
+  });
+
   it("changes the PIN in three steps; the old PIN no longer signs in", async () => {
     const phone = newPhone();
     await createAccount(phone, "Esther Ilunga", "482916");

@@ -42,7 +42,13 @@ export function ProfileScreen() {
   const me = useMe();
   const refreshMe = useRefreshMe();
   const user = session.kind === "SignedIn" ? session.user : me.data?.user;
-  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [sheet, setSheetState] = useState<OpenSheet>(null);
+  // The sheet open now, ahead of the next render.
+  const openSheet = useRef<OpenSheet>(null);
+  const setSheet = (next: OpenSheet) => {
+    openSheet.current = next;
+    setSheetState(next);
+  };
   // Each opening of the PIN change starts afresh.
   const [pinSheetKey, setPinSheetKey] = useState(0);
   const [biometricOn, setBiometricOn] = useState(false);
@@ -76,6 +82,8 @@ export function ProfileScreen() {
   };
 
   const onLanguageChosen = (code: Language) => {
+    // A second tap lands on the sheet while it slides away: the choice is already made.
+    if (openSheet.current !== "language") return;
     setSheet(null);
     void applyLanguage(
       { ...actions, inUse: locale.value, setLanguage: (c) => locale.set(c) },
