@@ -355,6 +355,29 @@ describe("profile", () => {
     expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("false");
   });
 
+  it("signs out at once on a line too slow for the service's answer, and a double tap signs out once", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    // The service takes a minute to answer the logout: longer than the wait for the sign-in screen.
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "POST",
+      path: "/api/v1/auth/logout",
+      delay_ms: 60_000,
+      times: 3,
+    });
+    const logouts: string[] = [];
+    page.on("request", (r) => {
+      // The service is still told, with the session's token, so that it ends the session too.
+      if (new URL(r.url()).pathname === "/api/v1/auth/logout")
+        logouts.push(r.headers().authorization ?? "none");
+    });
+    await page.getByRole("button", { name: "Se déconnecter" }).dblclick();
+    // Well before the client gives up on the answer (20 s).
+    await page.waitForURL((url) => url.pathname === "/login", { timeout: 10_000 });
+    await page.getByRole("heading", { name: "Bonjour Aline" }).waitFor();
+    expect(logouts).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
+  });
+
   it("signs out to the sign-in screen, the account's name kept", async () => {
     const page = await openSignedIn();
     await openProfile(page);
