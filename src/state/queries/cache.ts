@@ -30,7 +30,8 @@
 //   watcher loads afresh.
 // Every value stays fresh while watched (staleTime Infinity, no refetch on focus or reconnect): it is
 // read again only when invalidated, and then at once if watched. No retries: screens show the error
-// with a retry action that invalidates.
+// with a retry action that invalidates. Offline, a load is still tried (network mode "always"): it
+// fails with the connection message at once, rather than waiting, spinning, for the line to return.
 import { QueryClient, type QueryKey } from "@tanstack/react-query";
 import { ApiException } from "../../core/api-client";
 
@@ -47,8 +48,9 @@ export function createQueryClient(): QueryClient {
         gcTime: AUTO_DISPOSED,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        networkMode: "always",
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: "always" },
     },
   });
 }
