@@ -4,11 +4,11 @@ import { useEffect, useId, useRef, useState } from "react";
 import SendIcon from "~icons/material-symbols/send-rounded";
 import { tr } from "../../core/i18n";
 import type { Complaint } from "../../data/models";
+import { useShown } from "../../navigation/shown";
 import { useComplaintReader, useReplyComplaint } from "../../state/queries/complaints";
 import { Spinner } from "../../widgets/ui/buttons";
 import { Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
-import { useMounted } from "../onboarding/screen-state";
 import {
   _loadThread,
   _sendReply,
@@ -23,7 +23,7 @@ export const _ComplaintThread = function ComplaintThread({ id }: { id: number })
   const [complaint, setComplaint] = useState<Complaint>();
   const [reply, setReply] = useState("");
   const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const mounted = useShown();
   const started = useRef(false);
   const sending = useRef(false);
   const replyId = useId();

@@ -9,6 +9,7 @@ import { money, relativeDateTime, shortReference } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { Txn } from "../../data/models";
 import { usePageVisible, useRoute } from "../../navigation/context";
+import { useShown } from "../../navigation/shown";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useComplaints, useOpenComplaint, useRefreshComplaints } from "../../state/queries/complaints";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
@@ -18,7 +19,6 @@ import { FieldLabel, InfoBanner, KeyValueRow, LoadError, SurfaceCard } from "../
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { showMessage } from "../../widgets/ui/snackbar";
-import { useMounted } from "../onboarding/screen-state";
 import { openReceipt } from "../transaction/polling";
 import { _ComplaintThread } from "./complaint-thread";
 import {
@@ -49,7 +49,7 @@ export function TransactionDetailScreen() {
   const refreshComplaints = useRefreshComplaints();
   const download = useReceiptDownloader();
   const { platform } = useAppServices();
-  const shown = useMounted();
+  const shown = useShown();
 
   // Pulling starts both reads again; the indicator closes at once.
   const refresh = async () => {
@@ -137,7 +137,7 @@ export const _ComplaintForm = function ComplaintForm({ txn }: { txn: Txn }) {
   const [reason, setReason] = useState(DEFAULT_REASON);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  const mounted = useMounted();
+  const mounted = useShown();
   const openComplaint = useOpenComplaint();
   const ids = useId();
 

@@ -1,10 +1,10 @@
 // The destination was credited: what was sent and debited, the references, and the PDF receipt.
 
-import { useEffect, useRef } from "react";
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
+import { useShown } from "../../navigation/shown";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
@@ -72,18 +72,6 @@ export function SuccessScreen() {
       </footer>
     </div>
   );
-}
-
-/** True while the component is shown. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 export default SuccessScreen;
