@@ -259,6 +259,54 @@ describe("transaction detail", () => {
 });
 
 describe("complaints", () => {
+  it("keeps long texts of the service readable: a long status leaves the title its room", async () => {
+    const seeded = (await service<{ data: (ComplaintJson & Record<string, unknown>)[] }>("/complaints"))
+      .data[0];
+    const long = {
+      ...seeded,
+      reference: "RC-2026-000000000042-SUIVI",
+      reason_label: "Argent non reçu par le destinataire malgré la confirmation du débit",
+      status_label: "En attente de votre réponse depuis plusieurs jours",
+    };
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/complaints",
+      status: 200,
+      body: { data: [long] },
+      times: 3,
+    });
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: `/api/v1/complaints/${seeded.id}`,
+      status: 200,
+      body: { data: long },
+    });
+    /** Share of its row the title takes, and whether the row spills out sideways. */
+    const titleRoom = (row: Locator, titleSelector: string) =>
+      row.evaluate((el, selector) => {
+        const title = el.querySelector(selector) as HTMLElement;
+        return {
+          share: title.getBoundingClientRect().width / el.getBoundingClientRect().width,
+          spills: el.scrollWidth > el.clientWidth + 1,
+        };
+      }, titleSelector);
+    const page = await openSignedIn();
+    await openComplaints(page);
+    const card = page.getByRole("button", { name: /^#RC-2026-000000000042-SUIVI · / });
+    await card.waitFor();
+    const cardLayout = await titleRoom(card, ".complaint-card-lines");
+    expect(cardLayout.spills).toBe(false);
+    expect(cardLayout.share).toBeGreaterThan(0.45);
+
+    await card.click();
+    const head = page.locator(".thread-head");
+    await head.waitFor();
+    const headLayout = await titleRoom(head, ".thread-title");
+    expect(headLayout.spills).toBe(false);
+    expect(headLayout.share).toBeGreaterThan(0.45);
+    await expectAccessible(page);
+  });
+
   it("shows a failed list with its retry", async () => {
     await sandboxCall("POST", "/sandbox/faults", { method: "GET", path: "/api/v1/complaints", status: 503 });
     const page = await openSignedIn();
