@@ -375,7 +375,32 @@ async function openRecipients(language?: "fr" | "en"): Promise<Page> {
 const tile = (page: Page, label: string) =>
   page.locator(".bnf-item").filter({ has: page.getByText(label, { exact: true }) });
 
+/** The visible buttons inside `scope` smaller than a fingertip (44 px either way), by name. */
+const smallButtons = (scope: Locator) =>
+  scope.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>("button")]
+      .filter((b) => b.offsetParent !== null)
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.width < 44 || r.height < 44;
+      })
+      .map(
+        (b) =>
+          `${b.getAttribute("aria-label") ?? b.textContent?.trim()} ${Math.round(b.getBoundingClientRect().height)}px`,
+      ),
+  );
+
 describe("saved recipients", () => {
+  it("gives every button of the list and the add sheet a fingertip's size", async () => {
+    const page = await openRecipients();
+    await page.getByText("Grace (sœur)", { exact: true }).waitFor();
+    expect(await smallButtons(page.locator(".bnf-scroll"))).toEqual([]);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    const sheet = page.getByRole("dialog", { name: "Nouveau bénéficiaire" });
+    await sheet.getByRole("button", { name: /Vodacom/ }).waitFor();
+    expect(await smallButtons(sheet)).toEqual([]);
+  });
+
   it("adds a recipient typed with a leading 0 and starts a conversion to it", async () => {
     const page = await openRecipients();
     await page.getByText("Grace (sœur)", { exact: true }).waitFor();
