@@ -241,6 +241,40 @@ describe("transaction detail", () => {
     await snackbar(page).getByText("Describe the problem in a few words.").waitFor();
   });
 
+  it.each([
+    ["completed", "fr"],
+    ["completed", "en"],
+    ["refunded", "en"],
+    ["payout_failed", "en"],
+  ] as const)("shows the whole title beside the status pill (%s, %s)", async (status, language) => {
+    if (language === "en") await setAccountLanguage("en");
+    const txns = await service<{ data: TxnJson[] }>("/transactions?page=1");
+    const txn = txns.data.find((t) => t.status === status);
+    if (!txn) throw new Error(`the demo account has no ${status} conversion`);
+    // The widest last four characters a reference can have.
+    const record = await service<{ data: TxnJson }>(`/transactions/${txn.id}`);
+    const wide = { ...record.data, reference: `${txn.reference.slice(0, -4)}MWMW` };
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: `/api/v1/transactions/${txn.id}`,
+      status: 200,
+      body: { data: wide },
+    });
+    const page = await openSignedIn({ language });
+    await page.getByRole("tab", { name: language === "en" ? "History" : "Historique" }).click();
+    await page
+      .getByRole("searchbox", {
+        name: language === "en" ? "Number, name or reference" : "Numéro, nom ou référence",
+      })
+      .fill(txn.reference);
+    await page.getByRole("button", { name: / → / }).click();
+    const title = page.getByRole("heading", { name: `Conversion ${short(wide.reference)}` });
+    await title.waitFor();
+    expect(
+      await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+    ).toBe(true);
+  });
+
   it("shows the warning banner and a red sending step for a delayed payout", async () => {
     const state = await sandboxCall<{ data: { transactions: (TxnJson & { message: string })[] } }>(
       "GET",

@@ -79,7 +79,7 @@ export function TransactionDetailScreen() {
   return (
     <main className="detail">
       <ScreenHeader
-        title={tr("Conversion {reference}", { reference: shortReference(txn.reference) })}
+        titleComponent={<_DetailTitle reference={shortReference(txn.reference)} />}
         trailing={<StatusPill status={txn.status} />}
       />
       <div className="detail-scroll">
@@ -128,6 +128,20 @@ export function TransactionDetailScreen() {
         </PullToRefresh>
       </div>
     </main>
+  );
+}
+
+/** "Conversion TAV-…7Q2K", the reference kept in one piece when the title takes two lines. */
+function _DetailTitle({ reference }: { reference: string }) {
+  const text = tr("Conversion {reference}", { reference });
+  const at = text.lastIndexOf(reference);
+  if (reference === "" || at < 0) return <h1 className="screen-header-title detail-title">{text}</h1>;
+  return (
+    <h1 className="screen-header-title detail-title">
+      {text.slice(0, at)}
+      <span className="detail-title-reference">{reference}</span>
+      {text.slice(at + reference.length)}
+    </h1>
   );
 }
 
