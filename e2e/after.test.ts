@@ -241,6 +241,40 @@ describe("transaction detail", () => {
     await snackbar(page).getByText("Describe the problem in a few words.").waitFor();
   });
 
+  it.each([
+    ["completed", "fr"],
+    ["completed", "en"],
+    ["refunded", "en"],
+    ["payout_failed", "en"],
+  ] as const)("shows the whole title beside the status pill (%s, %s)", async (status, language) => {
+    if (language === "en") await setAccountLanguage("en");
+    const txns = await service<{ data: TxnJson[] }>("/transactions?page=1");
+    const txn = txns.data.find((t) => t.status === status);
+    if (!txn) throw new Error(`the demo account has no ${status} conversion`);
+    // The widest last four characters a reference can have.
+    const record = await service<{ data: TxnJson }>(`/transactions/${txn.id}`);
+    const wide = { ...record.data, reference: `${txn.reference.slice(0, -4)}MWMW` };
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: `/api/v1/transactions/${txn.id}`,
+      status: 200,
+      body: { data: wide },
+    });
+    const page = await openSignedIn({ language });
+    await page.getByRole("tab", { name: language === "en" ? "History" : "Historique" }).click();
+    await page
+      .getByRole("searchbox", {
+        name: language === "en" ? "Number, name or reference" : "Numéro, nom ou référence",
+      })
+      .fill(txn.reference);
+    await page.getByRole("button", { name: / → / }).click();
+    const title = page.getByRole("heading", { name: `Conversion ${short(wide.reference)}` });
+    await title.waitFor();
+    expect(
+      await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+    ).toBe(true);
+  });
+
   it("shows the warning banner and a red sending step for a delayed payout", async () => {
     const state = await sandboxCall<{ data: { transactions: (TxnJson & { message: string })[] } }>(
       "GET",
@@ -259,6 +293,54 @@ describe("transaction detail", () => {
 });
 
 describe("complaints", () => {
+  it("keeps long texts of the service readable: a long status leaves the title its room", async () => {
+    const seeded = (await service<{ data: (ComplaintJson & Record<string, unknown>)[] }>("/complaints"))
+      .data[0];
+    const long = {
+      ...seeded,
+      reference: "RC-2026-000000000042-SUIVI",
+      reason_label: "Argent non reçu par le destinataire malgré la confirmation du débit",
+      status_label: "En attente de votre réponse depuis plusieurs jours",
+    };
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/complaints",
+      status: 200,
+      body: { data: [long] },
+      times: 3,
+    });
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: `/api/v1/complaints/${seeded.id}`,
+      status: 200,
+      body: { data: long },
+    });
+    /** Share of its row the title takes, and whether the row spills out sideways. */
+    const titleRoom = (row: Locator, titleSelector: string) =>
+      row.evaluate((el, selector) => {
+        const title = el.querySelector(selector) as HTMLElement;
+        return {
+          share: title.getBoundingClientRect().width / el.getBoundingClientRect().width,
+          spills: el.scrollWidth > el.clientWidth + 1,
+        };
+      }, titleSelector);
+    const page = await openSignedIn();
+    await openComplaints(page);
+    const card = page.getByRole("button", { name: /^#RC-2026-000000000042-SUIVI · / });
+    await card.waitFor();
+    const cardLayout = await titleRoom(card, ".complaint-card-lines");
+    expect(cardLayout.spills).toBe(false);
+    expect(cardLayout.share).toBeGreaterThan(0.45);
+
+    await card.click();
+    const head = page.locator(".thread-head");
+    await head.waitFor();
+    const headLayout = await titleRoom(head, ".thread-title");
+    expect(headLayout.spills).toBe(false);
+    expect(headLayout.share).toBeGreaterThan(0.45);
+    await expectAccessible(page);
+  });
+
   it("shows a failed list with its retry", async () => {
     await sandboxCall("POST", "/sandbox/faults", { method: "GET", path: "/api/v1/complaints", status: 503 });
     const page = await openSignedIn();
@@ -327,7 +409,32 @@ async function openRecipients(language?: "fr" | "en"): Promise<Page> {
 const tile = (page: Page, label: string) =>
   page.locator(".bnf-item").filter({ has: page.getByText(label, { exact: true }) });
 
+/** The visible buttons inside `scope` smaller than a fingertip (44 px either way), by name. */
+const smallButtons = (scope: Locator) =>
+  scope.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>("button")]
+      .filter((b) => b.offsetParent !== null)
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.width < 44 || r.height < 44;
+      })
+      .map(
+        (b) =>
+          `${b.getAttribute("aria-label") ?? b.textContent?.trim()} ${Math.round(b.getBoundingClientRect().height)}px`,
+      ),
+  );
+
 describe("saved recipients", () => {
+  it("gives every button of the list and the add sheet a fingertip's size", async () => {
+    const page = await openRecipients();
+    await page.getByText("Grace (sœur)", { exact: true }).waitFor();
+    expect(await smallButtons(page.locator(".bnf-scroll"))).toEqual([]);
+    await page.getByRole("button", { name: "Ajouter" }).click();
+    const sheet = page.getByRole("dialog", { name: "Nouveau bénéficiaire" });
+    await sheet.getByRole("button", { name: /Vodacom/ }).waitFor();
+    expect(await smallButtons(sheet)).toEqual([]);
+  });
+
   it("adds a recipient typed with a leading 0 and starts a conversion to it", async () => {
     const page = await openRecipients();
     await page.getByText("Grace (sœur)", { exact: true }).waitFor();

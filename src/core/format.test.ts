@@ -95,6 +95,8 @@ describe("names and references", () => {
     ["   ", "", "?"],
     [undefined, "", "?"],
     ["élodie ngoy", "élodie", "ÉN"],
+    ["Grace (sœur)", "Grace", "GS"],
+    ["« Maman » Kasongo", "«", "MK"],
   ])("%j: first name %j, initials %j", (name, first, letters) => {
     expect([firstName(name), initials(name)]).toEqual([first, letters]);
   });

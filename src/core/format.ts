@@ -83,8 +83,12 @@ export function firstName(name: string | null | undefined): string {
 export function initials(name: string | null | undefined): string {
   const pieces = words(name);
   if (pieces.length === 0) return "?";
-  const first = Array.from(pieces[0])[0];
-  const last = pieces.length > 1 ? Array.from(pieces[pieces.length - 1])[0] : "";
+  // A name's letters, not its punctuation: "Grace (sœur)" gives GS, not G(.
+  const lettered = pieces.filter((p) => /[\p{L}\p{N}]/u.test(p));
+  const named = lettered.length > 0 ? lettered : pieces;
+  const initial = (piece: string) => piece.match(/[\p{L}\p{N}]/u)?.[0] ?? Array.from(piece)[0];
+  const first = initial(named[0]);
+  const last = named.length > 1 ? initial(named[named.length - 1]) : "";
   return `${first}${last}`.toUpperCase();
 }
 

@@ -67,6 +67,19 @@ describe("filterPhoneInput", () => {
     expect(filterPhoneInput("+243 81 234 5678 99")).toBe("+243 81 234 5678");
     expect(filterPhoneInput("a+b1")).toBe("+1");
   });
+
+  it.each([
+    ["00243 with spaces", "00243 81 234 5678", "00243812345678"],
+    ["+243 and the trunk 0", "+243 081 234 5678", "+2430812345678"],
+    ["+243 (0) as printed on cards", "+243 (0)81 234 5678", "+2430812345678"],
+    ["00243 and the trunk 0, spaced in pairs", "00243 0 81 23 45 67 8", "002430812345678"],
+  ])(
+    "keeps every digit of a whole number longer than 16 characters (%s) by dropping its spaces",
+    (_, typed, kept) => {
+      expect(filterPhoneInput(typed)).toBe(kept);
+      expect(normalizePhone(filterPhoneInput(typed))).toBe("243812345678");
+    },
+  );
 });
 
 const method = (code: string, type: string, prefixes: string[]) => ({

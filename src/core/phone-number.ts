@@ -70,9 +70,19 @@ export function nationalPart(account: string): string {
   return digits.length === 12 && digits.startsWith("243") ? digits.slice(3) : digits;
 }
 
-/** Keeps only what the phone field accepts: digits, spaces and "+", at most 16 characters. */
+const PHONE_INPUT_MAX = 16;
+
+/**
+ * Keeps only what the phone field accepts: digits, spaces and "+", at most 16 characters. A whole
+ * number written longer than that ("00243 81 234 5678", "+243 (0)81 234 5678") loses its spaces
+ * rather than its last digits.
+ */
 export function filterPhoneInput(text: string): string {
-  return text.replace(/[^\d +]/g, "").slice(0, 16);
+  const kept = text.replace(/[^\d +]/g, "");
+  if (kept.length <= PHONE_INPUT_MAX) return kept;
+  const compact = kept.replace(/ /g, "");
+  if (compact.length <= PHONE_INPUT_MAX && normalizePhone(compact) !== null) return compact;
+  return kept.slice(0, PHONE_INPUT_MAX);
 }
 
 /** What operator recognition needs of a payment method. */

@@ -9,6 +9,7 @@ import { initials } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { Beneficiary } from "../../data/models";
 import { useNavigator } from "../../navigation/context";
+import { useShown } from "../../navigation/shown";
 import { useLanguage } from "../../state/app-context";
 import {
   useAddBeneficiary,
@@ -27,7 +28,6 @@ import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { SwipeToDismiss } from "../../widgets/ui/swipe-to-dismiss";
 import { ConvertArgs } from "../convert/convert-args";
-import { useMounted } from "../onboarding/screen-state";
 import { _confirmDelete, _save, DEFAULT_METHOD, operatorChoices, tileSubtitle } from "./beneficiaries-logic";
 import "./beneficiaries.css";
 
@@ -42,7 +42,7 @@ export function BeneficiariesScreen() {
   const [sheetKey, setSheetKey] = useState(0);
   // Rows whose deletion was accepted: they shrink away while the list is read again.
   const [gone, setGone] = useState<ReadonlySet<number>>(new Set());
-  const mounted = useMounted();
+  const mounted = useShown();
 
   const confirmDelete = (b: Beneficiary) =>
     _confirmDelete(b, {
@@ -178,7 +178,7 @@ export const _AddBeneficiarySheet = function AddBeneficiarySheet({ onSaved }: { 
   const [method, setMethod] = useState<string>(DEFAULT_METHOD);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
+  const mounted = useShown();
   const saving = useRef(false);
   const ids = useId();
 

@@ -68,7 +68,7 @@ describe("_loadThread", () => {
         read,
         loaded: (c: Complaint) => calls.push(`loaded ${c.id}`),
         shown,
-        show: (text: string) => calls.push(`show ${text}`),
+        failed: (text: string) => calls.push(`failed ${text}`),
       },
     };
   }
@@ -80,14 +80,14 @@ describe("_loadThread", () => {
       async () => {
         throw new ApiException("Réclamation introuvable.", 404);
       },
-      ["show Réclamation introuvable."],
+      ["failed Réclamation introuvable."],
     ],
     [
       "says the general message for an unreadable answer",
       async () => {
         throw new ParseError("id: required");
       },
-      ["show Une erreur est survenue."],
+      ["failed Une erreur est survenue."],
     ],
   ])("%s", async (_name, read, expected) => {
     const { port: p, calls } = port(read);

@@ -31,19 +31,21 @@ export interface ThreadLoadPort {
   read(complaintId: number): Promise<Complaint>;
   loaded(complaint: Complaint): void;
   shown(): boolean;
-  show(text: string): void;
+  /** The read failed: the thread shows why, with a retry, in place of its progress indicator. */
+  failed(text: string): void;
 }
 
 /**
- * Reads the complaint once. On a failure the thread keeps its progress indicator and says why: the
- * service's message, or the general one for an answer that cannot be read.
+ * Reads the complaint (once when the thread is first shown, again on the customer's retry). On a
+ * failure the thread says why: the service's message, or the general one for an answer that cannot
+ * be read.
  */
 export async function _loadThread(complaintId: number, port: ThreadLoadPort): Promise<void> {
   try {
     const complaint = await port.read(complaintId);
     if (port.shown()) port.loaded(complaint);
   } catch (e) {
-    if (port.shown()) port.show(failureMessage(e));
+    if (port.shown()) port.failed(failureMessage(e));
   }
 }
 

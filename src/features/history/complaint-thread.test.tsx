@@ -67,17 +67,27 @@ describe("_ComplaintThread", () => {
     await user.type(field, "  Merci ");
     await user.click(screen.getByRole("button", { name: "Envoyer" }));
     await screen.findByText("Merci");
-    expect(field).toHaveValue("");
+    await waitFor(() => expect(field).toHaveValue(""));
     expect(server.requests.find((r) => r.method === "POST")?.json).toEqual({ message: "Merci" });
     expect(count("GET", "/complaints/42")).toBe(1);
   });
 
-  it("keeps its progress indicator and says why when the read fails", async () => {
-    routes["GET /complaints/42"] = { status: 404, json: { message: "Réclamation introuvable." } };
+  it("shows a failed read in place of its progress indicator, with a retry that reads it again", async () => {
+    routes["GET /complaints/42"] = { status: 503 };
+    const user = userEvent.setup();
     const { container } = renderWithApp(<_ComplaintThread id={42} />, { baseUrl: server.url });
-    await waitFor(() => expect(currentMessage()).toBe("Réclamation introuvable."));
-    expect(container.querySelector(".spinner")).not.toBeNull();
+    const failure = await screen.findByRole("alert");
+    expect(failure).toHaveTextContent(
+      "Le service est momentanément indisponible. Réessayez dans un instant.",
+    );
+    expect(container.querySelector(".spinner")).toBeNull();
     expect(screen.queryByRole("textbox")).toBeNull();
+
+    routes["GET /complaints/42"] = { json: { data: complaintJson() } };
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    await screen.findByRole("textbox", { name: "Votre message" });
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(count("GET", "/complaints/42")).toBe(2);
   });
 
   it("keeps the typed reply after a refusal", async () => {

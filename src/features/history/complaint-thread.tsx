@@ -1,14 +1,14 @@
 // The open complaint's messages with the support team, and the reply row.
 
-import { useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import SendIcon from "~icons/material-symbols/send-rounded";
 import { tr } from "../../core/i18n";
 import type { Complaint } from "../../data/models";
+import { useShown } from "../../navigation/shown";
 import { useComplaintReader, useReplyComplaint } from "../../state/queries/complaints";
 import { Spinner } from "../../widgets/ui/buttons";
-import { Pill, SurfaceCard } from "../../widgets/ui/cards";
+import { LoadError, Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
-import { useMounted } from "../onboarding/screen-state";
 import {
   _loadThread,
   _sendReply,
@@ -23,27 +23,34 @@ export const _ComplaintThread = function ComplaintThread({ id }: { id: number })
   const [complaint, setComplaint] = useState<Complaint>();
   const [reply, setReply] = useState("");
   const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  // Why the read failed, shown with a retry in place of the progress indicator.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const mounted = useShown();
   const started = useRef(false);
   const sending = useRef(false);
   const replyId = useId();
 
-  // One read when the thread is first shown; not again while it stays on screen.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const load = useCallback(() => {
+    setLoadError(null);
     void _loadThread(id, {
       read,
       loaded: setComplaint,
       shown: () => mounted.current,
-      show: showMessage,
+      failed: setLoadError,
     });
   }, [read, id, mounted]);
+
+  // One read when the thread is first shown; not again while it stays on screen (but on a retry).
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    load();
+  }, [load]);
 
   if (!complaint) {
     return (
       <div className="detail-center">
-        <Spinner onLight />
+        {loadError !== null ? <LoadError message={loadError} onRetry={load} /> : <Spinner onLight />}
       </div>
     );
   }

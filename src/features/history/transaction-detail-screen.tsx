@@ -9,6 +9,7 @@ import { money, relativeDateTime, shortReference } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { Txn } from "../../data/models";
 import { usePageVisible, useRoute } from "../../navigation/context";
+import { useShown } from "../../navigation/shown";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useComplaints, useOpenComplaint, useRefreshComplaints } from "../../state/queries/complaints";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
@@ -19,7 +20,6 @@ import { FieldLabel, InfoBanner, KeyValueRow, LoadError, SurfaceCard } from "../
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { showMessage } from "../../widgets/ui/snackbar";
-import { useMounted } from "../onboarding/screen-state";
 import { openReceipt, receiptFileName } from "../transaction/polling";
 import { _ComplaintThread } from "./complaint-thread";
 import {
@@ -50,7 +50,7 @@ export function TransactionDetailScreen() {
   const refreshComplaints = useRefreshComplaints();
   const download = useReceiptDownloader();
   const { platform } = useAppServices();
-  const shown = useMounted();
+  const shown = useShown();
   const saveReceipt = (txn: Txn) =>
     openReceipt({ download, files: platform.files, isShown: () => shown.current, showMessage }, txn);
 
@@ -82,7 +82,7 @@ export function TransactionDetailScreen() {
   return (
     <main className="detail">
       <ScreenHeader
-        title={tr("Conversion {reference}", { reference: shortReference(txn.reference) })}
+        titleComponent={<_DetailTitle reference={shortReference(txn.reference)} />}
         trailing={<StatusPill status={txn.status} />}
       />
       <div className="detail-scroll">
@@ -137,13 +137,27 @@ export function TransactionDetailScreen() {
   );
 }
 
+/** "Conversion TAV-…7Q2K", the reference kept in one piece when the title takes two lines. */
+function _DetailTitle({ reference }: { reference: string }) {
+  const text = tr("Conversion {reference}", { reference });
+  const at = text.lastIndexOf(reference);
+  if (reference === "" || at < 0) return <h1 className="screen-header-title detail-title">{text}</h1>;
+  return (
+    <h1 className="screen-header-title detail-title">
+      {text.slice(0, at)}
+      <span className="detail-title-reference">{reference}</span>
+      {text.slice(at + reference.length)}
+    </h1>
+  );
+}
+
 /** "Un problème ?": a reason, a message, and the send button. */
 export const _ComplaintForm = function ComplaintForm({ txn }: { txn: Txn }) {
   const [message, setMessage] = useState("");
   const [reason, setReason] = useState(DEFAULT_REASON);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  const mounted = useMounted();
+  const mounted = useShown();
   const openComplaint = useOpenComplaint();
   const ids = useId();
 

@@ -1,17 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { ApiException } from "../../core/api-client";
-
-/** True while the component is shown; read it after every await before touching state. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { useShown } from "../../navigation/shown";
 
 /**
  * State whose latest value is also readable at once through `ref`, so that several key presses in
@@ -43,7 +32,7 @@ export interface FieldErrorProps {
  * first (setting `error` itself), then sends through `run`.
  */
 export function useRequest() {
-  const mounted = useMounted();
+  const mounted = useShown();
   const [busy, setBusy, busyRef] = useLatest(false);
   const [error, setErrorText] = useState<string | null>(null);
   // The field the error is about, named as the service names it ("phone", "document_number"…).

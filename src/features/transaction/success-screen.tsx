@@ -1,11 +1,11 @@
 // The destination was credited: what was sent and debited, the references, and the PDF receipt.
 
-import { useEffect, useRef } from "react";
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
 import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
+import { useShown } from "../../navigation/shown";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
 import { ShareReceiptButton } from "../../widgets/receipt/share-receipt-button";
@@ -77,18 +77,6 @@ export function SuccessScreen() {
       </footer>
     </div>
   );
-}
-
-/** True while the component is shown. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 export default SuccessScreen;
