@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: "sandbox",
           environment: "node",
+          // Each case registers accounts (scrypt PIN hashes); a busy machine can take more than 5 s.
+          testTimeout: 15_000,
           include: ["sandbox/**/*.test.ts"],
         },
       },

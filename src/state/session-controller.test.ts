@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The session's transitions over the platform fakes, with the real API client and endpoint catalogue
 // talking to a local HTTP server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../core/api-client";
 import { currentLanguage, LocaleController, resetLanguageForTests } from "../core/i18n";
 import { TaveloApi } from "../data/tavelo-api";
@@ -211,9 +211,11 @@ const cases: Case[] = [
     secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193" },
     prefs: { biometric_offered: "true", biometric_enabled: "true" },
     routes: { "GET /me": me(), "POST /auth/logout": { json: {} } },
-    run: async ({ c }) => {
+    run: async ({ c, server }) => {
       expect(await c.unlockWithBiometrics()).toBe(true);
       await c.signOut();
+      // The logout goes out without being awaited: wait until the service has it.
+      await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     },
     state: LOCKED_NO_TOKEN,
     secureAfter: ACCOUNT,
