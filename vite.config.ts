@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
 import { contentPolicyMeta } from "./scripts/content-policy";
+import { installableApp } from "./scripts/installable-app";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
 const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;
@@ -21,7 +22,7 @@ export const DENIED_FILES = [
 ];
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), contentPolicyMeta()],
+  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), contentPolicyMeta(), installableApp()],
   server: {
     host: "127.0.0.1",
     port: Number(process.env.APP_PORT ?? 5173),
