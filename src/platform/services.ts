@@ -7,6 +7,7 @@ import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
 import { defaultLifecycle, type Lifecycle } from "./lifecycle";
 import { defaultOrientation, type Orientation } from "./orientation";
+import { defaultPinVault, type PinVault } from "./pin-vault";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
@@ -16,6 +17,8 @@ export interface PlatformServices {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   biometrics: BiometricAuth;
+  /** The remembered PIN's keeping; absent (tests): a secure-store entry behind the biometric check. */
+  pinVault?: PinVault;
   push: PushService;
   lifecycle: Lifecycle;
   appInfo: AppInfo;
@@ -29,10 +32,13 @@ export interface PlatformServices {
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
 export function defaultPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  const secureStore = overrides.secureStore ?? defaultSecureStore();
+  const biometrics = overrides.biometrics ?? defaultBiometrics();
   return {
-    secureStore: overrides.secureStore ?? defaultSecureStore(),
+    secureStore,
     preferences: overrides.preferences ?? getPreferences(),
-    biometrics: overrides.biometrics ?? defaultBiometrics(),
+    biometrics,
+    pinVault: overrides.pinVault ?? defaultPinVault(secureStore, biometrics),
     push: overrides.push ?? defaultPush(),
     lifecycle: overrides.lifecycle ?? defaultLifecycle(),
     appInfo: overrides.appInfo ?? defaultAppInfo(),
