@@ -10,6 +10,7 @@ import { defaultOrientation, type Orientation } from "./orientation";
 import { defaultPinVault, type PinVault } from "./pin-vault";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
+import { defaultScreenSecurity, type ScreenSecurity } from "./screen-security";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
 
@@ -28,6 +29,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  screenSecurity: ScreenSecurity;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
@@ -48,5 +50,6 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    screenSecurity: overrides.screenSecurity ?? defaultScreenSecurity(),
   };
 }

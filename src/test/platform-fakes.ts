@@ -10,6 +10,7 @@ import { type FakeLifecycle, fakeLifecycle } from "../platform/lifecycle";
 import { fakeOrientation } from "../platform/orientation";
 import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
 import { type FakePush, fakePush } from "../platform/push";
+import { fakeScreenSecurity } from "../platform/screen-security";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
 import { fakeUrlLauncher } from "../platform/url-launcher";
@@ -27,6 +28,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  screenSecurity: ReturnType<typeof fakeScreenSecurity>;
 }
 
 export interface FakePlatformInit {
@@ -49,5 +51,6 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    screenSecurity: fakeScreenSecurity(),
   };
 }
