@@ -23,6 +23,8 @@ export interface AppOptions {
   /** Service origin and transport of the API client and of the update check. */
   clientOptions?: ApiClientOptions;
   queryClient?: QueryClient;
+  /** Accept what only the sandbox build accepts (default: whether this is that build). */
+  sandboxBuild?: boolean;
 }
 
 export function createApp(options: AppOptions = {}): App {
@@ -57,6 +59,7 @@ export function createApp(options: AppOptions = {}): App {
       preferences: platform.preferences,
       baseUrl: options.clientOptions?.baseUrl,
       fetch: options.clientOptions?.fetch,
+      sandboxBuild: options.sandboxBuild,
     }),
     navigator: new Navigator({ session }),
   };

@@ -1,18 +1,20 @@
 // The screen of every route. One line per route: a later screen replaces its own line only.
 // `screen` loads a screen module as a lazy chunk; `notBuilt` is the plain page of a screen to come.
 
-import { type ComponentType, createElement, lazy } from "react";
+import { type ComponentType, createElement } from "react";
+import { lazyPage } from "./router/lazy-page";
 import type { ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 
 /** A screen exported as `name` by a lazily loaded module. */
 export function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return lazyPage(load, (module) => module[name] as ComponentType);
 }
 
-const NotBuilt = lazy(async () => ({
-  default: (await import("../features/not-built/not-built-screen")).NotBuiltScreen,
-}));
+const NotBuilt = lazyPage(
+  () => import("../features/not-built/not-built-screen"),
+  (module) => module.NotBuiltScreen,
+);
 
 /** The plain "not built yet" page standing for the screen `name`. */
 export function notBuilt(name: string): ComponentType {
@@ -34,15 +36,21 @@ export const screens: ScreenTable = {
   "/home": screen(() => import("../features/home/home-screen"), "HomeScreen"),
   "/history": screen(() => import("../features/history/history-screen"), "HistoryScreen"),
   "/beneficiaries": notBuilt("BeneficiariesScreen"),
-  "/profile": notBuilt("ProfileScreen"),
-  "/convert": notBuilt("ConvertScreen"),
-  "/convert/recap": notBuilt("RecapScreen"),
-  "/notifications": notBuilt("NotificationsScreen"),
+  "/profile": screen(() => import("../features/profile/profile-screen"), "ProfileScreen"),
+  "/convert": screen(() => import("../features/convert/convert-screen"), "ConvertScreen"),
+  "/convert/recap": screen(() => import("../features/convert/recap-screen"), "RecapScreen"),
+  "/notifications": screen(
+    () => import("../features/notifications/notifications-screen"),
+    "NotificationsScreen",
+  ),
   "/complaints": notBuilt("ComplaintsScreen"),
   "/tx/:id": notBuilt("TransactionDetailScreen"),
-  "/tx/:id/validate": notBuilt("MobileValidationScreen"),
+  "/tx/:id/validate": screen(
+    () => import("../features/transaction/mobile-validation-screen"),
+    "MobileValidationScreen",
+  ),
   "/tx/:id/card": notBuilt("CardPaymentScreen"),
-  "/tx/:id/tracking": notBuilt("TrackingScreen"),
-  "/tx/:id/success": notBuilt("SuccessScreen"),
-  "/tx/:id/failure": notBuilt("FailureScreen"),
+  "/tx/:id/tracking": screen(() => import("../features/transaction/tracking-screen"), "TrackingScreen"),
+  "/tx/:id/success": screen(() => import("../features/transaction/success-screen"), "SuccessScreen"),
+  "/tx/:id/failure": screen(() => import("../features/transaction/failure-screen"), "FailureScreen"),
 };

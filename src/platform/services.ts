@@ -2,6 +2,7 @@
 import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
+import { type Connectivity, defaultConnectivity } from "./connectivity";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
@@ -30,6 +31,7 @@ export interface PlatformServices {
   files: Files;
   imagePicker: ImagePicker;
   screenSecurity: ScreenSecurity;
+  connectivity: Connectivity;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
@@ -51,5 +53,6 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
     screenSecurity: overrides.screenSecurity ?? defaultScreenSecurity(),
+    connectivity: overrides.connectivity ?? defaultConnectivity(),
   };
 }

@@ -5,7 +5,6 @@
 import {
   type ComponentType,
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useContext,
@@ -16,7 +15,8 @@ import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
 import type { RoutePath } from "../../navigation/paths";
-import { RouterErrorPage } from "./error-page";
+import { PageLoadFailed, RouterErrorPage } from "./error-page";
+import { lazyPage, PageLoadError, retryFailedPages } from "./lazy-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
 export type ScreenTable = Readonly<Record<RoutePath, ComponentType>>;
@@ -37,7 +37,7 @@ const loadShell = () => {
   });
   return shellLoad;
 };
-const MainShell = lazy(async () => ({ default: (await loadShell()).MainShell }));
+const MainShell = lazyPage(loadShell, (module) => module.MainShell);
 
 function PageFallback() {
   return <div className="page-fallback" aria-busy="true" />;
@@ -46,12 +46,21 @@ function PageFallback() {
 function Guarded({ entry, children }: { entry: Entry; children: ReactNode }) {
   return (
     <PageErrorBoundary
-      fallback={(error) => (
-        <RouterErrorPage
-          location={entryLocation(entry)}
-          detail={error instanceof Error ? error.message : undefined}
-        />
-      )}
+      fallback={(error, retry) =>
+        error instanceof PageLoadError ? (
+          <PageLoadFailed
+            onRetry={() => {
+              retryFailedPages();
+              retry();
+            }}
+          />
+        ) : (
+          <RouterErrorPage
+            location={entryLocation(entry)}
+            detail={error instanceof Error ? error.message : undefined}
+          />
+        )
+      }
     >
       <Suspense fallback={<PageFallback />}>{children}</Suspense>
     </PageErrorBoundary>
