@@ -129,4 +129,24 @@ describe("remembered PIN with a PRF authenticator", () => {
 
     expect(await openWithPrf(page, stored.bio_pin_key, stored.bio_pin)).toBe(pin);
   });
+
+  it("confirms a conversion on the recap with the sealed PIN, no digit typed", async () => {
+    const page = await openWithPrfSensor();
+    await signInFromWelcome(page);
+    await expect.poll(async () => (await readSecureStore(page)).bio_pin?.startsWith("prf1.")).toBe(true);
+    const created: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && new URL(r.url()).pathname === "/api/v1/transactions")
+        created.push(r.url());
+    });
+    await page.getByRole("button", { name: "Entre réseaux mobiles" }).click();
+    await page.getByRole("heading", { name: "Nouvelle conversion" }).waitFor();
+    await page.getByRole("group", { name: "Vers", exact: true }).getByRole("textbox").fill("084 123 4567");
+    await page.getByLabel("Montant à envoyer").fill("11");
+    await page.getByText("Total débité").waitFor();
+    await page.getByRole("button", { name: "Continuer" }).click();
+    // The recap asks the authenticator by itself; its PRF output opens the PIN, which confirms.
+    await page.waitForURL((url) => /^\/tx\/[^/]+\/validate$/.test(url.pathname), { timeout: 30_000 });
+    expect(created).toHaveLength(1);
+  });
 });
