@@ -10,6 +10,8 @@
 //   may move to any card issuer's https site; a sandbox build also frames the sandbox acquirer, plain
 //   http on a loopback host (its port is chosen when the sandbox starts).
 // - The meta element cannot carry frame-ancestors or report-uri; the header does the same as the meta.
+import { readFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 export interface PolicySettings {
@@ -54,19 +56,41 @@ export function policyOfEnv(env: Record<string, string | undefined>): string {
   return contentSecurityPolicy({ sandbox: env.VITE_SANDBOX_BUILD === "1", serviceUrl: env.VITE_SERVICE_URL });
 }
 
+/** The policy a built index.html carries in its <meta>. */
+export function policyOfPage(html: string): string | undefined {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  return content?.replaceAll("&#39;", "'").replaceAll("&quot;", '"').replaceAll("&amp;", "&");
+}
+
 /**
- * Writes the policy into the built index.html, first in <head> so that it covers everything after it.
- * Builds only: the dev server's page carries the React refresh preamble, an inline script.
+ * Writes the policy into the built index.html, first in <head> so that it covers everything after it,
+ * and has the preview server (`vite preview`) send the built page's policy as a header with every page.
+ * Not on the dev server: its page carries the React refresh preamble, an inline script.
  */
 export function contentPolicyMeta(): Plugin {
   let policy = "";
   return {
     name: "kessora-content-policy",
-    apply: "build",
     configResolved(config) {
       policy = policyOfEnv(config.env);
     },
-    transformIndexHtml() {
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? "/").split("?")[0];
+        if (path.endsWith(".html") || extname(path) === "") {
+          try {
+            const built = policyOfPage(readFileSync(join(outDir, "index.html"), "utf8"));
+            if (built) res.setHeader("content-security-policy", built);
+          } catch {
+            // No build to preview: Vite answers that itself.
+          }
+        }
+        next();
+      });
+    },
+    transformIndexHtml(_html, context) {
+      if (context.server) return [];
       return [
         {
           tag: "meta",
