@@ -130,10 +130,13 @@ export function setUpStack(options: { speed?: number; versionCode?: number } = {
       headless: true,
       args: CHROMIUM_ARGS,
     });
-    // Every context of this file's browser, whoever opens it, reports CSP violations.
+    // Every context of this file's browser, whoever opens it, reports CSP violations. The app's
+    // service worker is kept out unless a test asks for it (the offline tests): its precache would
+    // download the whole app again in every journey's fresh context, and requests it answered would
+    // bypass a test's route handlers.
     const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (...args) => {
-      const context = await newContext(...args);
+    browser.newContext = async (options = {}) => {
+      const context = await newContext({ serviceWorkers: "block", ...options });
       await watchContentPolicy(context);
       return context;
     };
@@ -171,6 +174,8 @@ export interface OpenOptions {
   localStorage?: Record<string, string>;
   /** Reuse a context (for example to restart the app with what it stored). */
   context?: BrowserContext;
+  /** Let the app's service worker run (blocked by default). */
+  serviceWorkers?: "allow";
 }
 
 /** Opens the app in a fresh phone-sized context (or in the given one) and returns the page. */
@@ -185,6 +190,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
       deviceScaleFactor: 1,
       locale: options.language === "en" ? "en-US" : "fr-FR",
       timezoneId: "Africa/Kinshasa",
+      serviceWorkers: options.serviceWorkers ?? "block",
     });
     contexts.add(context);
     const entries: Record<string, string> = { ...(options.localStorage ?? {}) };

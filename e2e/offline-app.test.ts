@@ -30,7 +30,7 @@ async function installed(page: Page): Promise<string[]> {
 
 describe("installed web app", () => {
   it("precaches the shell, every screen chunk, the fonts and the icons, never the scanner engine", async () => {
-    const page = await openApp();
+    const page = await openApp({ serviceWorkers: "allow" });
     await page.getByText(WELCOME).waitFor();
     const cached = await installed(page);
     // Every chunk, style sheet and font the build wrote.
@@ -52,7 +52,7 @@ describe("installed web app", () => {
   });
 
   it("starts offline, then the first service call shows the connection message", async () => {
-    const page = await openApp();
+    const page = await openApp({ serviceWorkers: "allow" });
     await page.getByText(WELCOME).waitFor();
     await installed(page);
     await page.context().setOffline(true);
@@ -69,7 +69,7 @@ describe("installed web app", () => {
   it("reads the update manifest from the network while the worker controls the page", async () => {
     await sandboxCall("POST", "/sandbox/manifest", { versionCode: 99, versionName: "9.9.9" });
     try {
-      const page = await openApp();
+      const page = await openApp({ serviceWorkers: "allow" });
       await page.getByText(WELCOME).waitFor();
       await installed(page);
       await page.reload();
