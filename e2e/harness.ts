@@ -176,6 +176,8 @@ export interface OpenOptions {
   context?: BrowserContext;
   /** Let the app's service worker run (blocked by default). */
   serviceWorkers?: "allow";
+  /** Another server of the app (default: this file's app server). */
+  appUrl?: string;
 }
 
 /** Opens the app in a fresh phone-sized context (or in the given one) and returns the page. */
@@ -204,7 +206,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
     }
   }
   const page = await context.newPage();
-  await page.goto(new URL(options.path ?? "/", s.appUrl).toString());
+  await page.goto(new URL(options.path ?? "/", options.appUrl ?? s.appUrl).toString());
   return page;
 }
 

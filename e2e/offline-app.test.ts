@@ -1,11 +1,13 @@
 // The installed web app: once its service worker is active, the app starts with no network at all,
 // and the first service call then says the connection is missing; the update banner still reads the
 // service's manifest from the network.
-import { readdirSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { openApp, sandboxCall, setUpStack, signInFromWelcome } from "./harness";
+import { startAppServer } from "./app-server";
+import { openApp, sandboxCall, setUpStack, signInFromWelcome, TEST_APP_POLICY } from "./harness";
 
 setUpStack();
 
@@ -64,6 +66,64 @@ describe("installed web app", () => {
     await page.getByLabel("Numéro de téléphone").fill("812345678");
     for (const digit of "482916") await page.getByRole("button", { name: digit, exact: true }).click();
     await page.getByText(NO_CONNECTION).waitFor();
+  });
+
+  it("keeps running the installed version while a new one waits, and starts the new one next time", async () => {
+    // A copy of the build on a server of its own, so that a new version can be put in its place.
+    const dir = mkdtempSync(join(tmpdir(), "kessora-next-"));
+    cpSync(inject("appDir"), dir, { recursive: true });
+    const server = await startAppServer(dir, () => "http://127.0.0.1:9", TEST_APP_POLICY);
+    try {
+      const first = await openApp({ serviceWorkers: "allow", appUrl: server.url });
+      await first.getByText(WELCOME).waitFor();
+      await installed(first);
+      const context = first.context();
+      const build = (page: Page) =>
+        page.evaluate(
+          () => document.querySelector('meta[name="kessora-build"]')?.getAttribute("content") ?? "1",
+        );
+
+      // Version 2: another page, and a worker script whose precache names its new revision.
+      const index = readFileSync(join(dir, "index.html"), "utf8");
+      writeFileSync(
+        join(dir, "index.html"),
+        index.replace("<head>", '<head><meta name="kessora-build" content="2">'),
+      );
+      const sw = readFileSync(join(dir, "sw.js"), "utf8");
+      const next = sw.replace(/(url:"index\.html",revision:")[^"]*"/, '$1version-2"');
+      expect(next).not.toBe(sw);
+      writeFileSync(join(dir, "sw.js"), next);
+
+      // A reload finds the new worker; it waits, and the page still runs the installed version.
+      await first.reload();
+      await first.getByText(WELCOME).waitFor();
+      await expect
+        .poll(
+          () => first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBe("installed");
+      expect(await build(first)).toBe("1");
+
+      // The next start (every window of the app closed first) runs version 2.
+      await first.close();
+      const again = await context.newPage();
+      await expect
+        .poll(
+          async () => {
+            await again.goto(server.url);
+            await again.getByText(WELCOME).waitFor();
+            return build(again);
+          },
+          { timeout: 30_000 },
+        )
+        .toBe("2");
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("reads the update manifest from the network while the worker controls the page", async () => {
