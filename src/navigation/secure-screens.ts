@@ -1,5 +1,6 @@
 // The screens kept out of screenshots and the task switcher's preview: where the PIN is typed, the
-// recap being confirmed and the card payment page.
+// recap being confirmed and the card payment page. (The profile's PIN change is a sheet over the
+// profile: it asks for the same while it is open.)
 import type { ScreenSecurity } from "../platform/screen-security";
 import type { Navigator } from "./navigator";
 import type { RoutePath } from "./paths";
