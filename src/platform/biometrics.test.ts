@@ -154,8 +154,15 @@ describe("Android biometric check", () => {
   });
 });
 
+/** The salt a creation asked the authenticator to evaluate its PRF on. */
+const creationSalt = (options: CredentialCreationOptions) =>
+  (options.publicKey?.extensions as { prf?: { eval?: { first?: Uint8Array } } } | undefined)?.prf?.eval
+    ?.first;
+
 describe("web check with the PRF extension", () => {
-  function prfRig(opts: { enabled?: boolean; output?: boolean; uv?: boolean; fail?: string } = {}) {
+  function prfRig(
+    opts: { enabled?: boolean; output?: boolean; uv?: boolean; fail?: string; atCreation?: boolean } = {},
+  ) {
     const asked: CredentialRequestOptions[] = [];
     const created: CredentialCreationOptions[] = [];
     const credentials = {
@@ -164,7 +171,12 @@ describe("web check with the PRF extension", () => {
         return {
           rawId: new Uint8Array([9, 8, 7]).buffer,
           response: { getAuthenticatorData: () => authData(true) },
-          getClientExtensionResults: () => ({ prf: { enabled: opts.enabled ?? true } }),
+          getClientExtensionResults: () => ({
+            prf: {
+              enabled: opts.enabled ?? true,
+              ...(opts.atCreation ? { results: { first: new Uint8Array([1, 2, 3]) } } : {}),
+            },
+          }),
         };
       },
       async get(options: CredentialRequestOptions) {
@@ -194,12 +206,25 @@ describe("web check with the PRF extension", () => {
     const { bio, created } = prfRig();
     expect(bio.prfEnabled()).toBe(false);
     await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
-    expect(created[0].publicKey?.extensions).toEqual({ prf: {} });
+    const salt = creationSalt(created[0]);
+    expect(salt).toHaveLength(32);
+    // This authenticator gave no output at creation.
+    expect(bio.takeCreationPrf()).toBeUndefined();
     expect(window.localStorage.getItem(WEB_PRF_KEY)).toBe("1");
     expect(bio.prfEnabled()).toBe(true);
     await bio.forget();
     expect(bio.prfEnabled()).toBe(false);
     expect(window.localStorage.getItem(WEB_PRF_KEY)).toBeNull();
+  });
+
+  it("an output given at creation is handed out once, with the salt it was asked for", async () => {
+    const { bio, created } = prfRig({ atCreation: true });
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    const salt = creationSalt(created[0]);
+    const taken = bio.takeCreationPrf();
+    expect(taken?.salt).toBe(salt);
+    expect([...new Uint8Array(taken?.output as ArrayBuffer)]).toEqual([1, 2, 3]);
+    expect(bio.takeCreationPrf()).toBeUndefined();
   });
 
   it("an authenticator without PRF leaves the flag unset", async () => {

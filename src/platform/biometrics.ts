@@ -62,6 +62,11 @@ export interface WebBiometricAuth extends BiometricAuth {
    * authenticator answers without an output, and on platform errors.
    */
   prfOutput(salt: Uint8Array): Promise<PrfCheck>;
+  /**
+   * The PRF output the authenticator gave when the credential was just created (some evaluate it at
+   * creation), with its salt; handed out once, so that the first key needs no second prompt.
+   */
+  takeCreationPrf(): { salt: Uint8Array<ArrayBuffer>; output: ArrayBuffer } | undefined;
 }
 
 type PrfResults = { prf?: { enabled?: boolean; results?: { first?: ArrayBuffer | ArrayBufferView } } };
@@ -123,8 +128,11 @@ export function webBiometrics(options: WebBiometricsOptions = {}): WebBiometricA
     return pkc.isUserVerifyingPlatformAuthenticatorAvailable();
   };
 
+  let creationPrf: { salt: Uint8Array<ArrayBuffer>; output: ArrayBuffer } | undefined;
   const create = async (): Promise<boolean> => {
     const rpId = globalThis.location?.hostname;
+    const salt = randomBytes(32) as Uint8Array<ArrayBuffer>;
+    creationPrf = undefined;
     const credential = (await credentials().create({
       publicKey: {
         challenge: randomBytes(32) as BufferSource,
@@ -141,8 +149,9 @@ export function webBiometrics(options: WebBiometricsOptions = {}): WebBiometricA
         },
         attestation: "none",
         timeout: 60_000,
-        // Asks the authenticator to enable its pseudo-random function for this credential.
-        extensions: { prf: {} } as AuthenticationExtensionsClientInputs,
+        // Asks the authenticator to enable its pseudo-random function for this credential, and to
+        // evaluate it at once where it can.
+        extensions: { prf: { eval: { first: salt } } } as AuthenticationExtensionsClientInputs,
       },
     })) as PublicKeyCredential | null;
     if (!credential) return false;
@@ -150,8 +159,11 @@ export function webBiometrics(options: WebBiometricsOptions = {}): WebBiometricA
     const data = response.getAuthenticatorData?.();
     if (data && !userVerified(data)) return false;
     storage().setItem(WEB_CREDENTIAL_KEY, toBase64Url(credential.rawId));
-    if (prfResults(credential)?.enabled === true) storage().setItem(WEB_PRF_KEY, "1");
+    const prf = prfResults(credential);
+    const first = prf?.results?.first;
+    if (prf?.enabled === true || first) storage().setItem(WEB_PRF_KEY, "1");
     else storage().removeItem(WEB_PRF_KEY);
+    if (first) creationPrf = { salt, output: bufferOf(first) };
     return true;
   };
 
@@ -210,6 +222,11 @@ export function webBiometrics(options: WebBiometricsOptions = {}): WebBiometricA
       }
     },
     prfOutput,
+    takeCreationPrf() {
+      const taken = creationPrf;
+      creationPrf = undefined;
+      return taken;
+    },
     async authenticate() {
       if (!(await available())) throw new Error("no user-verifying platform authenticator");
       const id = storage().getItem(WEB_CREDENTIAL_KEY);
@@ -222,6 +239,7 @@ export function webBiometrics(options: WebBiometricsOptions = {}): WebBiometricA
     },
     async forget() {
       try {
+        creationPrf = undefined;
         storage().removeItem(WEB_CREDENTIAL_KEY);
         storage().removeItem(WEB_PRF_KEY);
       } catch {

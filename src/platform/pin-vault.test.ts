@@ -15,6 +15,18 @@ import { memorySecureStore } from "./secure-store";
 
 const PROMPT = { reason: "Confirmez cette opération", cancelLabel: "Annuler", biometricsOnly: false };
 
+/** HMAC-SHA-256 of the salt under the authenticator's own secret. */
+async function hmac(secret: string, salt: Uint8Array): Promise<ArrayBuffer> {
+  const key = await crypto.subtle.importKey(
+    "raw",
+    new TextEncoder().encode(secret),
+    { name: "HMAC", hash: "SHA-256" },
+    false,
+    ["sign"],
+  );
+  return crypto.subtle.sign("HMAC", key, salt as BufferSource);
+}
+
 /** An authenticator whose PRF is HMAC-SHA-256 under its own secret; `pass` decides each check. */
 function authenticator(secret = "device one", prf = true) {
   const checks: Uint8Array[] = [];
@@ -23,6 +35,13 @@ function authenticator(secret = "device one", prf = true) {
     prf,
     checks,
     yesNoChecks: 0,
+    /** What it evaluated as the credential was created, if it did. */
+    creation: undefined as { salt: Uint8Array<ArrayBuffer>; output: ArrayBuffer } | undefined,
+    takeCreationPrf() {
+      const taken = auth.creation;
+      auth.creation = undefined;
+      return taken;
+    },
     isSupported: async () => true,
     canCheck: async () => true,
     isEnrolled: async () => true,
@@ -35,14 +54,7 @@ function authenticator(secret = "device one", prf = true) {
     async prfOutput(salt: Uint8Array): Promise<PrfCheck> {
       checks.push(salt);
       if (!auth.pass) return { passed: false };
-      const key = await crypto.subtle.importKey(
-        "raw",
-        new TextEncoder().encode(secret),
-        { name: "HMAC", hash: "SHA-256" },
-        false,
-        ["sign"],
-      );
-      return { passed: true, output: await crypto.subtle.sign("HMAC", key, salt as BufferSource) };
+      return { passed: true, output: await hmac(secret, salt) };
     },
   };
   return auth satisfies WebBiometricAuth;
@@ -65,6 +77,18 @@ describe("web vault with PRF", () => {
     expect(auth.checks).toHaveLength(2);
     expect(await vault.open(PROMPT)).toBe("731905");
     expect(auth.yesNoChecks).toBe(0);
+  });
+
+  it("a PRF output given as the credential was created makes the first key: no second prompt", async () => {
+    const secureStore = memorySecureStore();
+    const auth = authenticator();
+    const salt = new Uint8Array(32).fill(7);
+    auth.creation = { salt, output: await hmac("device one", salt) };
+    const vault = webPinVault({ secureStore, biometrics: auth });
+    expect(await vault.keep("482916", PROMPT)).toBe(true);
+    expect(auth.checks).toHaveLength(0);
+    expect(await vault.open(PROMPT)).toBe("482916");
+    expect(auth.checks).toEqual([salt]);
   });
 
   it("a check not passed opens nothing and keeps the PIN", async () => {

@@ -12,8 +12,8 @@
 //   sealed (ECDH P-256 + HKDF + AES-GCM) to a public key kept in the secure store; the matching private
 //   key is stored only encrypted under a key derived (HKDF) from the credential's PRF output, which the
 //   authenticator gives after a fresh user verification. Storing needs no prompt, except the first time
-//   (the key pair is made under a first PRF check). Nothing stored in the browser opens the PIN without
-//   the authenticator.
+//   when the authenticator did not evaluate its PRF as the credential was created (the key pair is then
+//   made under a PRF check). Nothing stored in the browser opens the PIN without the authenticator.
 // - web / PWA without PRF: as before, the PIN sits in the secure store (encrypted at rest) and is handed
 //   out after a passed WebAuthn check. Script running in our origin could read it without any check;
 //   only the authenticator's PRF would close that, and this authenticator has none.
@@ -214,11 +214,16 @@ export function webPinVault(options: WebPinVaultOptions): PinVault {
       if (!biometrics.prfEnabled()) return legacy.keep(pin, prompt);
       let record = await readRecord();
       if (!record) {
-        // The first PIN kept under this credential: the key pair is made under a PRF check.
-        const salt = random(32);
-        const check = await biometrics.prfOutput(salt);
-        if (!check.passed || !check.output) return false;
-        record = await makeRecord(salt, check.output);
+        // The first PIN kept under this credential: the key pair is made under a PRF output, the one
+        // the authenticator gave when the credential was just created, else a PRF check's.
+        const fresh = biometrics.takeCreationPrf();
+        if (fresh) record = await makeRecord(fresh.salt, fresh.output);
+        else {
+          const salt = random(32);
+          const check = await biometrics.prfOutput(salt);
+          if (!check.passed || !check.output) return false;
+          record = await makeRecord(salt, check.output);
+        }
       }
       await secureStore.write(BIO_PIN_KEY, await seal(pin, record));
       return true;
