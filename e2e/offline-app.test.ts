@@ -35,10 +35,16 @@ describe("installed web app", () => {
     const page = await openApp({ serviceWorkers: "allow" });
     await page.getByText(WELCOME).waitFor();
     const cached = await installed(page);
-    // Every chunk, style sheet and font the build wrote.
+    // Every chunk, style sheet and font the build wrote, but the text-recognition library's chunk.
+    const built = JSON.parse(
+      readFileSync(join(inject("appDir"), ".vite", "manifest.json"), "utf8"),
+    ) as Record<string, { file: string }>;
+    const engine = `/${built["node_modules/tesseract.js/src/index.js"].file}`;
     const assets = readdirSync(join(inject("appDir"), "assets")).map((f) => `/assets/${f}`);
     expect(assets.length).toBeGreaterThan(20);
-    expect(cached).toEqual(expect.arrayContaining(assets));
+    expect(assets).toContain(engine);
+    expect(cached).toEqual(expect.arrayContaining(assets.filter((a) => a !== engine)));
+    expect(cached).not.toContain(engine);
     expect(cached).toContain("/index.html");
     expect(cached).toContain("/manifest.webmanifest");
     for (const screen of ["welcome-screen", "login-screen", "home-screen", "history-screen"])
@@ -50,6 +56,8 @@ describe("installed web app", () => {
     expect(
       cached.filter((p) => p.startsWith("/ocr/") || p.startsWith("/api/") || p.includes("kessora-version")),
     ).toEqual([]);
+    // The engine's own files exist in the build, outside the cache.
+    expect(readdirSync(join(inject("appDir"), "ocr")).length).toBeGreaterThan(0);
     expect(cached).not.toContain("/.vite/manifest.json");
   });
 

@@ -455,4 +455,24 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Abandonner l'inscription ?": "Leave sign-up?",
   "Continuer l'inscription": "Continue sign-up",
   Abandonner: "Leave",
+  // Card payment page: the card scanner's texts read in French in both languages.
+  ...Object.fromEntries(
+    [
+      "Scanner ma carte",
+      "La photo est analysée uniquement sur votre téléphone pour lire le numéro et la date d'expiration — elle n'est jamais envoyée ni conservée par Kessora. Le code de sécurité (CVV) n'est jamais lu : vous devrez toujours le saisir vous-même.",
+      "J'accepte, scanner",
+      "Carte non reconnue. Réessayez avec plus de lumière, ou saisissez-la manuellement.",
+      "Infos détectées",
+      "Numéro",
+      "Expiration",
+      "Vérifiez que c'est correct avant de continuer. Le CVV reste à saisir vous-même.",
+      "Reprendre",
+      "Utiliser",
+      "Carte scannée — copiez et collez dans le formulaire ci-dessous :",
+      "Le CVV reste à saisir vous-même.",
+      "Copier",
+      "Numéro copié",
+      "Date d'expiration copiée",
+    ].map((text) => [text, text]),
+  ),
 };

@@ -13,7 +13,9 @@ import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultScreenSecurity, type ScreenSecurity } from "./screen-security";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
+import { defaultWebView, type WebViewFactory } from "./web-view";
 
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -32,6 +34,8 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   screenSecurity: ScreenSecurity;
   connectivity: Connectivity;
+  webView: WebViewFactory;
+  textRecognition: TextRecognition;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
@@ -54,5 +58,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
     screenSecurity: overrides.screenSecurity ?? defaultScreenSecurity(),
     connectivity: overrides.connectivity ?? defaultConnectivity(),
+    webView: overrides.webView ?? defaultWebView(),
+    textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
   };
 }

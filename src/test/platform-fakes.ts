@@ -14,7 +14,9 @@ import { type FakePush, fakePush } from "../platform/push";
 import { fakeScreenSecurity } from "../platform/screen-security";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
+import { type FakeTextRecognition, fakeTextRecognition } from "../platform/text-recognition";
 import { fakeUrlLauncher } from "../platform/url-launcher";
+import { type FakeWebView, fakeWebView } from "../platform/web-view";
 
 export interface FakePlatform extends PlatformServices {
   secureStore: MemorySecureStore;
@@ -31,6 +33,8 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   screenSecurity: ReturnType<typeof fakeScreenSecurity>;
   connectivity: FakeConnectivity;
+  webView: FakeWebView;
+  textRecognition: FakeTextRecognition;
 }
 
 export interface FakePlatformInit {
@@ -55,5 +59,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     imagePicker: fakeImagePicker(),
     screenSecurity: fakeScreenSecurity(),
     connectivity: fakeConnectivity(),
+    webView: fakeWebView(),
+    textRecognition: fakeTextRecognition(),
   };
 }

@@ -32,6 +32,7 @@
 // read again only when invalidated, and then at once if watched. No retries: screens show the error
 // with a retry action that invalidates.
 import { QueryClient, type QueryKey } from "@tanstack/react-query";
+import { ApiException } from "../../core/api-client";
 
 export const KEPT = Number.POSITIVE_INFINITY;
 export const AUTO_DISPOSED = 0;
@@ -61,4 +62,12 @@ export function createQueryClient(): QueryClient {
 export async function invalidate(client: QueryClient, queryKey: QueryKey): Promise<void> {
   await client.cancelQueries({ queryKey });
   await client.invalidateQueries({ queryKey });
+}
+
+/**
+ * Whether a change may have been made although its call failed: no answer arrived (the request may
+ * have reached the service), or the answer could not be read. A refusal (an HTTP status) made none.
+ */
+export function mayHaveChanged(error: unknown): boolean {
+  return !(error instanceof ApiException) || error.statusCode === undefined;
 }
