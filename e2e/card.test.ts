@@ -274,7 +274,7 @@ describe("card payment page, other paths", () => {
     await page.getByRole("button", { name: "Scanner ma carte" }).waitFor();
   });
 
-  it("speaks English around the page, while the scanner's texts stay in French", async () => {
+  it("speaks English on the page and in the scanner's consent", async () => {
     const txn = await cardTransaction("18");
     // The app follows the account's language once signed in: the demo account speaks English here.
     await setAccountLanguage("en");
@@ -283,9 +283,10 @@ describe("card payment page, other paths", () => {
     await page.getByText("Secure connection · 3-D Secure", { exact: true }).waitFor();
     await page.getByText("To pay", { exact: true }).waitFor();
     await page.getByText("Your card details are encrypted and never stored by Kessora.").waitFor();
-    await page.getByRole("button", { name: "Scanner ma carte" }).click();
-    const consent = page.getByRole("dialog", { name: "Scanner ma carte" });
-    await consent.getByRole("button", { name: "J'accepte, scanner" }).waitFor();
+    await page.getByRole("button", { name: "Scan my card" }).click();
+    const consent = page.getByRole("dialog", { name: "Scan my card" });
+    await consent.getByText("The photo is analysed only on your phone", { exact: false }).waitFor();
+    await consent.getByRole("button", { name: "I agree, scan" }).waitFor();
     await consent.getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "Cancel payment" }).click();
     const dialog = page.getByRole("dialog", { name: "Cancel the payment?" });

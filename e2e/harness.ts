@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import { startSandbox } from "../sandbox/src/server";
 import { contentSecurityPolicy } from "../scripts/content-policy";
+import { STAND_INS_GLOBAL, type StandInScript } from "../src/platform/stand-ins";
 import { type AppServer, startAppServer } from "./app-server";
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -178,6 +179,11 @@ export interface OpenOptions {
   serviceWorkers?: "allow";
   /** Another server of the app (default: this file's app server). */
   appUrl?: string;
+  /**
+   * A contact picker and a share sheet standing in, at the platform layer, for those this Chromium
+   * lacks (the app's sandbox build reads them; a new context only).
+   */
+  standIns?: StandInScript;
 }
 
 /** Opens the app in a fresh phone-sized context (or in the given one) and returns the page. */
@@ -195,6 +201,14 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
       serviceWorkers: options.serviceWorkers ?? "block",
     });
     contexts.add(context);
+    if (options.standIns) {
+      await context.addInitScript(
+        ({ key, script }: { key: string; script: StandInScript }) => {
+          (window as unknown as Record<string, unknown>)[key] = script;
+        },
+        { key: STAND_INS_GLOBAL, script: options.standIns },
+      );
+    }
     const entries: Record<string, string> = { ...(options.localStorage ?? {}) };
     if (options.language) entries["kessora.locale"] = options.language;
     if (Object.keys(entries).length > 0) {

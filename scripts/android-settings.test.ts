@@ -77,8 +77,14 @@ describe("Android manifest", () => {
   });
 
   it.each([
-    // The app's provider: only the camera's capture files.
-    ["file_paths", ["external-files-path name=camera_captures path=Pictures/"]],
+    // The app's provider: the camera's capture files, and the receipts folder (the share sheet).
+    [
+      "file_paths",
+      [
+        "external-files-path name=camera_captures path=Pictures/",
+        `cache-path name=receipts path=${RECEIPTS_FOLDER}/`,
+      ],
+    ],
     // The file opener's provider (its own list replaced): only the receipts folder the app writes to.
     ["file_opener_paths", [`cache-path name=receipts path=${RECEIPTS_FOLDER}/`]],
   ])("the FileProvider list %s shares only %j", (name, expected) => {

@@ -3,6 +3,7 @@ import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
 import { type Connectivity, defaultConnectivity } from "./connectivity";
+import { type ContactPicker, defaultContactPicker } from "./contacts";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
@@ -13,6 +14,8 @@ import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultScreenSecurity, type ScreenSecurity } from "./screen-security";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { defaultShare, type FileShare } from "./share";
+import { scriptedStandIns } from "./stand-ins";
 import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
 import { defaultWebView, type WebViewFactory } from "./web-view";
@@ -36,10 +39,15 @@ export interface PlatformServices {
   connectivity: Connectivity;
   webView: WebViewFactory;
   textRecognition: TextRecognition;
+  contacts: ContactPicker;
+  share: FileShare;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
 export function defaultPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  // Sandbox builds only (the setting is a constant of the build): what a browser test's init script
+  // stands in for. See stand-ins.ts.
+  const standIns = import.meta.env.VITE_SANDBOX_BUILD === "1" ? scriptedStandIns() : {};
   const secureStore = overrides.secureStore ?? defaultSecureStore();
   const biometrics = overrides.biometrics ?? defaultBiometrics();
   return {
@@ -60,5 +68,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     connectivity: overrides.connectivity ?? defaultConnectivity(),
     webView: overrides.webView ?? defaultWebView(),
     textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
+    contacts: overrides.contacts ?? standIns.contacts ?? defaultContactPicker(),
+    share: overrides.share ?? standIns.share ?? defaultShare(),
   };
 }

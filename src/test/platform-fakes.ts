@@ -4,6 +4,7 @@ import { fakeAppInfo } from "../platform/app-info";
 import { type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
 import { fakeClipboard } from "../platform/clipboard";
 import { type FakeConnectivity, fakeConnectivity } from "../platform/connectivity";
+import { type FakeContactPicker, fakeContactPicker } from "../platform/contacts";
 import { fakeFiles } from "../platform/files";
 import { fakeHaptics } from "../platform/haptics";
 import { type FakeImagePicker, fakeImagePicker } from "../platform/image-picker";
@@ -14,6 +15,7 @@ import { type FakePush, fakePush } from "../platform/push";
 import { fakeScreenSecurity } from "../platform/screen-security";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
+import { type FakeShare, fakeShare } from "../platform/share";
 import { type FakeTextRecognition, fakeTextRecognition } from "../platform/text-recognition";
 import { fakeUrlLauncher } from "../platform/url-launcher";
 import { type FakeWebView, fakeWebView } from "../platform/web-view";
@@ -35,6 +37,8 @@ export interface FakePlatform extends PlatformServices {
   connectivity: FakeConnectivity;
   webView: FakeWebView;
   textRecognition: FakeTextRecognition;
+  contacts: FakeContactPicker;
+  share: FakeShare;
 }
 
 export interface FakePlatformInit {
@@ -61,5 +65,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     connectivity: fakeConnectivity(),
     webView: fakeWebView(),
     textRecognition: fakeTextRecognition(),
+    contacts: fakeContactPicker(),
+    share: fakeShare(),
   };
 }

@@ -230,7 +230,13 @@ export const _AddBeneficiarySheet = function AddBeneficiarySheet({ onSaved }: { 
       </div>
       <div>
         <FieldLabel text={tr("Numéro mobile money")} htmlFor={`${ids}-number`} />
-        <PhoneField id={`${ids}-number`} value={number} onChange={setNumber} hint="81 234 5678" />
+        <PhoneField
+          id={`${ids}-number`}
+          value={number}
+          onChange={setNumber}
+          hint="81 234 5678"
+          contactPicker
+        />
       </div>
       {error !== null ? (
         <p className="bnf-error" role="alert">

@@ -12,6 +12,7 @@ import { usePageVisible, useRoute } from "../../navigation/context";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useComplaints, useOpenComplaint, useRefreshComplaints } from "../../state/queries/complaints";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
+import { ShareReceiptButton } from "../../widgets/receipt/share-receipt-button";
 import { StatusPill } from "../../widgets/transaction-row/status-pill";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { FieldLabel, InfoBanner, KeyValueRow, LoadError, SurfaceCard } from "../../widgets/ui/cards";
@@ -19,7 +20,7 @@ import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { useMounted } from "../onboarding/screen-state";
-import { openReceipt } from "../transaction/polling";
+import { openReceipt, receiptFileName } from "../transaction/polling";
 import { _ComplaintThread } from "./complaint-thread";
 import {
   _sendComplaint,
@@ -50,6 +51,8 @@ export function TransactionDetailScreen() {
   const download = useReceiptDownloader();
   const { platform } = useAppServices();
   const shown = useMounted();
+  const saveReceipt = (txn: Txn) =>
+    openReceipt({ download, files: platform.files, isShown: () => shown.current, showMessage }, txn);
 
   // Pulling starts both reads again; the indicator closes at once.
   const refresh = async () => {
@@ -111,17 +114,20 @@ export function TransactionDetailScreen() {
             </SurfaceCard>
             {banner ? <InfoBanner warning={banner.warning}>{banner.text}</InfoBanner> : null}
             {hasReceipt(txn) ? (
-              <SecondaryButton
-                label={tr("Télécharger le reçu PDF")}
-                icon={<DownloadIcon width={20} height={20} />}
-                onClick={() =>
+              <>
+                <SecondaryButton
+                  label={tr("Télécharger le reçu PDF")}
+                  icon={<DownloadIcon width={20} height={20} />}
                   // Every tap starts a download.
-                  void openReceipt(
-                    { download, files: platform.files, isShown: () => shown.current, showMessage },
-                    txn,
-                  )
-                }
-              />
+                  onClick={() => void saveReceipt(txn)}
+                />
+                <ShareReceiptButton
+                  reference={txn.reference}
+                  fileName={receiptFileName(txn.reference)}
+                  download={() => download(txn.id)}
+                  save={() => saveReceipt(txn)}
+                />
+              </>
             ) : null}
             {open ? <_ComplaintThread key={open.id} id={open.id} /> : <_ComplaintForm txn={txn} />}
           </div>
