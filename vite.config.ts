@@ -1,7 +1,8 @@
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
-import { framePolicyMeta } from "./scripts/frame-policy.ts";
+import { contentPolicyMeta } from "./scripts/content-policy.ts";
+import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
@@ -22,7 +23,14 @@ export const DENIED_FILES = [
 ];
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" }), ocrAssets(), framePolicyMeta()],
+  // The whole Content-Security-Policy (frames included) comes from contentPolicyMeta.
+  plugins: [
+    react(),
+    Icons({ compiler: "jsx", jsx: "react" }),
+    ocrAssets(),
+    contentPolicyMeta(),
+    installableApp(),
+  ],
   server: {
     host: "127.0.0.1",
     port: Number(process.env.APP_PORT ?? 5173),

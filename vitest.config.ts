@@ -28,6 +28,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: "build",
+          environment: "node",
+          include: ["scripts/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.test.ts"],

@@ -26,7 +26,15 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(appDir: string, serviceUrl: () => string): Promise<AppServer> {
+/**
+ * `policy` is the Content-Security-Policy sent with every page (the HTML of the app); the scripts,
+ * styles and workers it loads are files, governed by the page's policy.
+ */
+export async function startAppServer(
+  appDir: string,
+  serviceUrl: () => string,
+  policy?: string,
+): Promise<AppServer> {
   const root = normalize(appDir);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://app.local");
@@ -63,6 +71,7 @@ export async function startAppServer(appDir: string, serviceUrl: () => string): 
     res.writeHead(200, {
       "content-type": type,
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+      ...(policy && type.startsWith("text/html") ? { "content-security-policy": policy } : {}),
     });
     createReadStream(file).pipe(res);
   });

@@ -4,8 +4,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import { startSandbox } from "../sandbox/src/server";
+import { contentSecurityPolicy } from "../scripts/content-policy";
 import { STAND_INS_GLOBAL, type StandInScript } from "../src/platform/stand-ins";
 import { type AppServer, startAppServer } from "./app-server";
 
@@ -47,13 +48,72 @@ const CHROMIUM_ARGS = [
 let current: Stack | undefined;
 const contexts = new Set<BrowserContext>();
 
+/** The policy the test app server sends: the one of the sandbox build the browser tests run. */
+export const TEST_APP_POLICY = contentSecurityPolicy({ sandbox: true });
+
+/** One breach of the Content-Security-Policy, as a page of the app reported it. */
+export interface PolicyViolation {
+  /** How it was seen: the page's securitypolicyviolation event, or the browser's console report. */
+  seenBy: "event" | "console";
+  page: string;
+  directive: string;
+  blocked: string;
+  where: string;
+}
+
+const violations: PolicyViolation[] = [];
+
+/** The violations seen since the last call (and forgets them): for a test that causes one on purpose. */
+export function takePolicyViolations(): PolicyViolation[] {
+  return violations.splice(0);
+}
+
+/**
+ * Every page and frame of `context` reports its CSP violations to the test process: an init script
+ * listens for securitypolicyviolation, and the console's "Refused to …" reports are kept as well.
+ */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding(
+    "__kessoraPolicyViolation",
+    ({ frame }, v: Omit<PolicyViolation, "seenBy" | "page">) => {
+      violations.push({ seenBy: "event", page: frame.url(), ...v });
+    },
+  );
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __kessoraPolicyViolation?: (v: unknown) => void })
+      .__kessoraPolicyViolation;
+    document.addEventListener(
+      "securitypolicyviolation",
+      (e) =>
+        report?.({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          where: `${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`.trim(),
+        }),
+      true,
+    );
+  });
+  context.on("console", (message) => {
+    const text = message.text();
+    if (!/Content Security Policy/i.test(text)) return;
+    const { url, lineNumber } = message.location();
+    violations.push({
+      seenBy: "console",
+      page: message.page()?.url() ?? "",
+      directive: /directive: "([^"]+)"/.exec(text)?.[1] ?? "",
+      blocked: text,
+      where: `${url}:${lineNumber}`,
+    });
+  });
+}
+
 /** Starts the sandbox, the app server and Chromium for this test file; stops them after it. */
 export function setUpStack(options: { speed?: number; versionCode?: number } = {}): void {
   let app: AppServer | undefined;
   beforeAll(async () => {
     const appDir = inject("appDir");
     let sandboxUrl = "";
-    app = await startAppServer(appDir, () => sandboxUrl);
+    app = await startAppServer(appDir, () => sandboxUrl, TEST_APP_POLICY);
     const sandbox = await startSandbox({
       host: "127.0.0.1",
       port: 0,
@@ -71,7 +131,25 @@ export function setUpStack(options: { speed?: number; versionCode?: number } = {
       headless: true,
       args: CHROMIUM_ARGS,
     });
+    // Every context of this file's browser, whoever opens it, reports CSP violations. The app's
+    // service worker is kept out unless a test asks for it (the offline tests): its precache would
+    // download the whole app again in every journey's fresh context, and requests it answered would
+    // bypass a test's route handlers.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options = {}) => {
+      const context = await newContext({ serviceWorkers: "block", ...options });
+      await watchContentPolicy(context);
+      return context;
+    };
     current = { appUrl: app.url, sandbox, browser };
+  });
+  // Any journey of any file fails on a CSP violation seen while it ran.
+  afterEach(() => {
+    const seen = takePolicyViolations();
+    expect(
+      seen.map((v) => `${v.seenBy} ${v.directive} blocked ${v.blocked} at ${v.where} (${v.page})`),
+      "Content-Security-Policy violations",
+    ).toEqual([]);
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => {});
@@ -97,6 +175,10 @@ export interface OpenOptions {
   localStorage?: Record<string, string>;
   /** Reuse a context (for example to restart the app with what it stored). */
   context?: BrowserContext;
+  /** Let the app's service worker run (blocked by default). */
+  serviceWorkers?: "allow";
+  /** Another server of the app (default: this file's app server). */
+  appUrl?: string;
   /**
    * A contact picker and a share sheet standing in, at the platform layer, for those this Chromium
    * lacks (the app's sandbox build reads them; a new context only).
@@ -116,6 +198,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
       deviceScaleFactor: 1,
       locale: options.language === "en" ? "en-US" : "fr-FR",
       timezoneId: "Africa/Kinshasa",
+      serviceWorkers: options.serviceWorkers ?? "block",
     });
     contexts.add(context);
     if (options.standIns) {
@@ -137,7 +220,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
     }
   }
   const page = await context.newPage();
-  await page.goto(new URL(options.path ?? "/", s.appUrl).toString());
+  await page.goto(new URL(options.path ?? "/", options.appUrl ?? s.appUrl).toString());
   return page;
 }
 

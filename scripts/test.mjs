@@ -52,7 +52,7 @@ const vitest = (label, projects, file) => {
   return passed;
 };
 
-ok = vitest("unit and sandbox tests", ["unit", "sandbox"], "unit.json") && ok;
+ok = vitest("unit and sandbox tests", ["unit", "sandbox", "build"], "unit.json") && ok;
 
 // The budget is measured on what ships: a production build (never the sandbox build of the browser
 // tests, which may accept the sandbox's plain-http payment page), into dist/ as `npm run build` does.

@@ -6,6 +6,7 @@ import { createApp } from "./app/create-app";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";
 import { installTheme } from "./core/theme";
+import { registerOfflineApp } from "./platform/offline-app";
 
 async function main(): Promise<void> {
   // Date and number formatting data (Intl, date-fns fr / en-US) is part of the bundle: nothing to load.
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
       <TaveloApp app={app} />
     </StrictMode>,
   );
+  // The offline start's worker, once the first screen is up (a production build only).
+  if (import.meta.env.PROD) void registerOfflineApp();
 }
 
 void main();

@@ -24,10 +24,13 @@ const sandbox = await startSandbox({
   publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
   demoPin: process.env.SANDBOX_DEMO_PIN || undefined,
   versionCode: process.env.SANDBOX_VERSION_CODE ? intSetting("SANDBOX_VERSION_CODE", 1) : undefined,
+  appDir: process.env.SANDBOX_APP_DIR ? resolve(root, process.env.SANDBOX_APP_DIR) : undefined,
 });
 
 console.info(`Kessora sandbox: ${sandbox.url}/api/v1 (acquirer ${sandbox.acquirerUrl})`);
 console.info(`Console: ${sandbox.url}/sandbox`);
+if (process.env.SANDBOX_APP_DIR)
+  console.info(`App (the build in ${process.env.SANDBOX_APP_DIR}): ${sandbox.url}/`);
 console.info(`Demo account: ${sandbox.demo.phone} · PIN ${sandbox.demo.pin}`);
 
 let stopping = false;

@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { buildAcquirer } from "./acquirer.js";
+import { appFiles } from "./app-files.js";
 import { type Ctx, defaultManifest } from "./context.js";
 import { controlRoutes } from "./control.js";
 import { openDb } from "./db.js";
@@ -29,6 +30,8 @@ export interface SandboxOptions {
   demoPin?: string;
   versionCode?: number;
   quiet?: boolean;
+  /** A built web app to serve from the sandbox's origin (pages with the build's CSP header). */
+  appDir?: string;
 }
 
 export interface Sandbox {
@@ -65,7 +68,7 @@ function isControlPath(url: string): boolean {
   return path === "/sandbox" || path.startsWith("/sandbox/");
 }
 
-function buildApi(ctx: Ctx): FastifyInstance {
+function buildApi(ctx: Ctx, appDir?: string): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
 
   app.register(multipart, {
@@ -132,9 +135,14 @@ function buildApi(ctx: Ctx): FastifyInstance {
     return reply.code(500).send({ message: t(lang, "server_error") });
   });
 
-  app.setNotFoundHandler((req, reply) =>
-    reply.code(404).send({ message: t(langOfReq(req), "route_not_found") }),
-  );
+  const serveApp = appDir ? appFiles(appDir) : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    // The service's own paths keep their JSON 404; anything else may be a file or page of the app.
+    const served =
+      serveApp && !path.startsWith("/api/") && !isControlPath(path) ? serveApp(req, reply) : null;
+    return served ?? reply.code(404).send({ message: t(langOfReq(req), "route_not_found") });
+  });
 
   app.register(
     async (api) => {
@@ -227,7 +235,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     db.prepare("UPDATE users SET pin_hash = ? WHERE phone = ?").run(await hashPin(demoPin), DEMO_PHONE);
   }
 
-  const api = buildApi(ctx);
+  const api = buildApi(ctx, opts.appDir);
   const acquirer = buildAcquirer(ctx);
   let url: string;
   let acquirerUrl: string;

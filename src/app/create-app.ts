@@ -38,6 +38,7 @@ export function createApp(options: AppOptions = {}): App {
     secureStore: platform.secureStore,
     preferences: platform.preferences,
     biometrics: platform.biometrics,
+    pinVault: platform.pinVault,
     locale,
   });
   return {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect } from "react";
 import { NavigatorContext } from "../navigation/context";
 import { syncWithHistory } from "../navigation/history-sync";
+import { secureScreensWhileShown } from "../navigation/secure-screens";
 import { AppServicesProvider, useLanguage } from "../state/app-context";
 import { ConfirmHost } from "../widgets/ui/confirm-dialog";
 import { MessageHost } from "../widgets/ui/snackbar";
@@ -41,6 +42,10 @@ function Root({ app, screens, history }: { app: App; screens: ScreenTable; histo
   }, [language]);
 
   useEffect(() => (history ? syncWithHistory(navigator) : undefined), [navigator, history]);
+
+  // No screenshot or task-switcher preview of the PIN, recap and card screens (Android).
+  const { screenSecurity } = app.platform;
+  useEffect(() => secureScreensWhileShown(navigator, screenSecurity), [navigator, screenSecurity]);
 
   // The Android back button: the navigator's back (dialog or sheet first, then the page's own
   // handling, then the page beneath); on the first page it sends the app to the background.

@@ -1,7 +1,7 @@
 // The web biometric check over a stand-in for the browser's credentials API (the browser tests use
 // Chromium's virtual authenticator), and the Android check over a stand-in for its plugin.
 import { describe, expect, it, vi } from "vitest";
-import { nativeBiometrics, WEB_CREDENTIAL_KEY, webBiometrics } from "./biometrics";
+import { nativeBiometrics, WEB_CREDENTIAL_KEY, WEB_PRF_KEY, webBiometrics } from "./biometrics";
 
 // The Android plugin cannot run here: a stand-in with its error type and the options it was given.
 const plugin = vi.hoisted(() => {
@@ -151,5 +151,112 @@ describe("Android biometric check", () => {
       },
       expect.objectContaining({ reason: "Autorisez votre empreinte", allowDeviceCredential: false }),
     ]);
+  });
+});
+
+/** The salt a creation asked the authenticator to evaluate its PRF on. */
+const creationSalt = (options: CredentialCreationOptions) =>
+  (options.publicKey?.extensions as { prf?: { eval?: { first?: Uint8Array } } } | undefined)?.prf?.eval
+    ?.first;
+
+describe("web check with the PRF extension", () => {
+  function prfRig(
+    opts: { enabled?: boolean; output?: boolean; uv?: boolean; fail?: string; atCreation?: boolean } = {},
+  ) {
+    const asked: CredentialRequestOptions[] = [];
+    const created: CredentialCreationOptions[] = [];
+    const credentials = {
+      async create(options: CredentialCreationOptions) {
+        created.push(options);
+        return {
+          rawId: new Uint8Array([9, 8, 7]).buffer,
+          response: { getAuthenticatorData: () => authData(true) },
+          getClientExtensionResults: () => ({
+            prf: {
+              enabled: opts.enabled ?? true,
+              ...(opts.atCreation ? { results: { first: new Uint8Array([1, 2, 3]) } } : {}),
+            },
+          }),
+        };
+      },
+      async get(options: CredentialRequestOptions) {
+        asked.push(options);
+        if (opts.fail) throw new DOMException("no", opts.fail);
+        const salt = (options.publicKey?.extensions as { prf?: { eval?: { first?: Uint8Array } } })?.prf?.eval
+          ?.first;
+        return {
+          response: { authenticatorData: authData(opts.uv ?? true) },
+          getClientExtensionResults: () =>
+            opts.output === false
+              ? {}
+              : { prf: { results: { first: new Uint8Array([42, ...(salt ?? [])]) } } },
+        };
+      },
+    } as unknown as CredentialsContainer;
+    window.localStorage.clear();
+    const bio = webBiometrics({
+      credentials,
+      storage: window.localStorage,
+      platformAuthenticatorAvailable: async () => true,
+    });
+    return { bio, asked, created };
+  }
+
+  it("creates the credential asking for PRF, and remembers that the authenticator enabled it", async () => {
+    const { bio, created } = prfRig();
+    expect(bio.prfEnabled()).toBe(false);
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    const salt = creationSalt(created[0]);
+    expect(salt).toHaveLength(32);
+    // This authenticator gave no output at creation.
+    expect(bio.takeCreationPrf()).toBeUndefined();
+    expect(window.localStorage.getItem(WEB_PRF_KEY)).toBe("1");
+    expect(bio.prfEnabled()).toBe(true);
+    await bio.forget();
+    expect(bio.prfEnabled()).toBe(false);
+    expect(window.localStorage.getItem(WEB_PRF_KEY)).toBeNull();
+  });
+
+  it("an output given at creation is handed out once, with the salt it was asked for", async () => {
+    const { bio, created } = prfRig({ atCreation: true });
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    const salt = creationSalt(created[0]);
+    const taken = bio.takeCreationPrf();
+    expect(taken?.salt).toBe(salt);
+    expect([...new Uint8Array(taken?.output as ArrayBuffer)]).toEqual([1, 2, 3]);
+    expect(bio.takeCreationPrf()).toBeUndefined();
+  });
+
+  it("an authenticator without PRF leaves the flag unset", async () => {
+    const { bio } = prfRig({ enabled: false });
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    expect(bio.prfEnabled()).toBe(false);
+    await expect(bio.prfOutput(new Uint8Array([1]))).rejects.toThrow("no PRF credential");
+  });
+
+  it("evaluates the PRF on the salt under a user verification of the remembered credential", async () => {
+    const { bio, asked } = prfRig();
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    const check = await bio.prfOutput(new Uint8Array([5, 6]));
+    expect(check.passed).toBe(true);
+    expect([...new Uint8Array(check.output as ArrayBuffer)]).toEqual([42, 5, 6]);
+    const request = asked[0].publicKey;
+    expect(request?.userVerification).toBe("required");
+    expect([...new Uint8Array(request?.allowCredentials?.[0].id as ArrayBuffer)]).toEqual([9, 8, 7]);
+  });
+
+  it.each([
+    ["a dismissed prompt", { fail: "NotAllowedError" }],
+    ["an assertion without user verification", { uv: false }],
+  ])("%s does not pass and gives no output", async (_, opts) => {
+    const { bio } = prfRig(opts);
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    expect(await bio.prfOutput(new Uint8Array([1]))).toEqual({ passed: false });
+  });
+
+  it("an answer without the PRF output rejects rather than passing", async () => {
+    const { bio } = prfRig({ output: false });
+    await bio.authenticate("r", { biometricsOnly: true, cancelLabel: "Annuler" });
+    await expect(bio.prfOutput(new Uint8Array([1]))).rejects.toThrow("no PRF output");
   });
 });

@@ -7,7 +7,10 @@
 //   passed its own check, it does not sign anything for the service. The browser draws its own prompt,
 //   so the reason text is not shown, and it may accept the device PIN even when `biometricsOnly`.
 //   The credential id (not a secret, but tied to the account that switched biometrics on) is kept in
-//   localStorage until `forget`.
+//   localStorage until `forget`. The credential is created with the PRF extension; when the
+//   authenticator enables it, a flag says so beside the id and `prfOutput` asks the authenticator for
+//   its secret output under a user verification (the remembered PIN's key is derived from it, see
+//   ./pin-vault.ts).
 // - Android: @aparajita/capacitor-biometric-auth (BiometricPrompt), imported on first use.
 // - fake: flags and a queue of outcomes set by tests, and a log of the checks asked for.
 import { isNativePlatform, lazyPlugin } from "./native";
@@ -39,6 +42,47 @@ export interface BiometricAuth {
 // Web
 
 export const WEB_CREDENTIAL_KEY = "kessora.webauthn_credential_id";
+/** Present ("1") when the credential's authenticator enabled the PRF extension. */
+export const WEB_PRF_KEY = "kessora.webauthn_prf";
+
+/** The outcome of a check that also asked for the credential's PRF output. */
+export interface PrfCheck {
+  passed: boolean;
+  /** The authenticator's output for the salt; absent when not passed. */
+  output?: ArrayBuffer;
+}
+
+/** The web check, with the credential's PRF output where its authenticator offers it. */
+export interface WebBiometricAuth extends BiometricAuth {
+  /** The remembered account's credential has the PRF extension enabled. */
+  prfEnabled(): boolean;
+  /**
+   * A check (user verification required) that also evaluates the credential's PRF on `salt`.
+   * Dismissal or no verification: not passed. Rejects when there is no PRF credential or the
+   * authenticator answers without an output, and on platform errors.
+   */
+  prfOutput(salt: Uint8Array): Promise<PrfCheck>;
+  /**
+   * The PRF output the authenticator gave when the credential was just created (some evaluate it at
+   * creation), with its salt; handed out once, so that the first key needs no second prompt.
+   */
+  takeCreationPrf(): { salt: Uint8Array<ArrayBuffer>; output: ArrayBuffer } | undefined;
+}
+
+type PrfResults = { prf?: { enabled?: boolean; results?: { first?: ArrayBuffer | ArrayBufferView } } };
+
+function prfResults(credential: PublicKeyCredential): PrfResults["prf"] {
+  try {
+    return (credential.getClientExtensionResults?.() as PrfResults | undefined)?.prf;
+  } catch {
+    return undefined;
+  }
+}
+
+function bufferOf(data: ArrayBuffer | ArrayBufferView): ArrayBuffer {
+  if (data instanceof ArrayBuffer) return data;
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice().buffer;
+}
 
 export interface WebBiometricsOptions {
   credentials?: CredentialsContainer;
@@ -72,7 +116,7 @@ function isDismissal(e: unknown): boolean {
   return name === "NotAllowedError" || name === "AbortError";
 }
 
-export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth {
+export function webBiometrics(options: WebBiometricsOptions = {}): WebBiometricAuth {
   const storage = () => options.storage ?? globalThis.localStorage;
   const credentials = () => options.credentials ?? globalThis.navigator?.credentials;
   const randomBytes =
@@ -84,8 +128,11 @@ export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth
     return pkc.isUserVerifyingPlatformAuthenticatorAvailable();
   };
 
+  let creationPrf: { salt: Uint8Array<ArrayBuffer>; output: ArrayBuffer } | undefined;
   const create = async (): Promise<boolean> => {
     const rpId = globalThis.location?.hostname;
+    const salt = randomBytes(32) as Uint8Array<ArrayBuffer>;
+    creationPrf = undefined;
     const credential = (await credentials().create({
       publicKey: {
         challenge: randomBytes(32) as BufferSource,
@@ -102,6 +149,9 @@ export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth
         },
         attestation: "none",
         timeout: 60_000,
+        // Asks the authenticator to enable its pseudo-random function for this credential, and to
+        // evaluate it at once where it can.
+        extensions: { prf: { eval: { first: salt } } } as AuthenticationExtensionsClientInputs,
       },
     })) as PublicKeyCredential | null;
     if (!credential) return false;
@@ -109,6 +159,11 @@ export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth
     const data = response.getAuthenticatorData?.();
     if (data && !userVerified(data)) return false;
     storage().setItem(WEB_CREDENTIAL_KEY, toBase64Url(credential.rawId));
+    const prf = prfResults(credential);
+    const first = prf?.results?.first;
+    if (prf?.enabled === true || first) storage().setItem(WEB_PRF_KEY, "1");
+    else storage().removeItem(WEB_PRF_KEY);
+    if (first) creationPrf = { salt, output: bufferOf(first) };
     return true;
   };
 
@@ -127,10 +182,51 @@ export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth
     return userVerified((credential.response as AuthenticatorAssertionResponse).authenticatorData);
   };
 
+  const prfOutput = async (salt: Uint8Array): Promise<PrfCheck> => {
+    const id = storage().getItem(WEB_CREDENTIAL_KEY);
+    if (!id || storage().getItem(WEB_PRF_KEY) !== "1") throw new Error("no PRF credential");
+    let credential: PublicKeyCredential | null;
+    try {
+      credential = (await credentials().get({
+        publicKey: {
+          challenge: randomBytes(32) as BufferSource,
+          allowCredentials: [
+            { type: "public-key", id: fromBase64Url(id) as BufferSource, transports: ["internal"] },
+          ],
+          userVerification: "required",
+          timeout: 60_000,
+          extensions: { prf: { eval: { first: salt } } } as AuthenticationExtensionsClientInputs,
+        },
+      })) as PublicKeyCredential | null;
+    } catch (e) {
+      if (isDismissal(e)) return { passed: false };
+      throw e;
+    }
+    if (!credential) return { passed: false };
+    if (!userVerified((credential.response as AuthenticatorAssertionResponse).authenticatorData))
+      return { passed: false };
+    const first = prfResults(credential)?.results?.first;
+    if (!first) throw new Error("the authenticator gave no PRF output");
+    return { passed: true, output: bufferOf(first) };
+  };
+
   return {
     isSupported: available,
     canCheck: available,
     isEnrolled: available,
+    prfEnabled: () => {
+      try {
+        return storage().getItem(WEB_CREDENTIAL_KEY) !== null && storage().getItem(WEB_PRF_KEY) === "1";
+      } catch {
+        return false;
+      }
+    },
+    prfOutput,
+    takeCreationPrf() {
+      const taken = creationPrf;
+      creationPrf = undefined;
+      return taken;
+    },
     async authenticate() {
       if (!(await available())) throw new Error("no user-verifying platform authenticator");
       const id = storage().getItem(WEB_CREDENTIAL_KEY);
@@ -143,12 +239,14 @@ export function webBiometrics(options: WebBiometricsOptions = {}): BiometricAuth
     },
     async forget() {
       try {
+        creationPrf = undefined;
         storage().removeItem(WEB_CREDENTIAL_KEY);
+        storage().removeItem(WEB_PRF_KEY);
       } catch {
         // Storage refused: the next account's check keeps using the old credential, nothing worse.
       }
     },
-  } satisfies BiometricAuth;
+  } satisfies WebBiometricAuth;
 }
 
 // ---------------------------------------------------------------------------------------------------

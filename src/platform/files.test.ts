@@ -30,20 +30,20 @@ afterEach(() => {
 });
 
 describe("saving and opening a file", () => {
-  it("Android: written to the cache directory, then opened", async () => {
+  it("Android: written to the receipts folder of the cache (the only one a viewer may read), then opened", async () => {
     const saved = await nativeFiles().saveAndOpen(
       "recu-KES_1.pdf",
       new Uint8Array([37, 80]),
       "application/pdf",
     );
-    expect(written).toEqual([{ path: "recu-KES_1.pdf", directory: "CACHE" }]);
-    expect(saved).toEqual({ path: "/data/user/0/app/cache/recu-KES_1.pdf", opened: true });
+    expect(written).toEqual([{ path: "receipts/recu-KES_1.pdf", directory: "CACHE" }]);
+    expect(saved).toEqual({ path: "/data/user/0/app/cache/receipts/recu-KES_1.pdf", opened: true });
   });
 
   it("Android without a viewer: the file stays, its place is reported", async () => {
     openerFails = true;
     const saved = await nativeFiles().saveAndOpen("recu-KES_1.pdf", new Uint8Array([37]), "application/pdf");
-    expect(saved).toEqual({ path: "/data/user/0/app/cache/recu-KES_1.pdf", opened: false });
+    expect(saved).toEqual({ path: "/data/user/0/app/cache/receipts/recu-KES_1.pdf", opened: false });
   });
 
   it("Android: a failed write is not taken for a missing viewer", async () => {

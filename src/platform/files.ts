@@ -58,16 +58,22 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** Where Android writes the files it hands to a viewer, under the app's cache. */
+export const RECEIPTS_FOLDER = "receipts";
+
 export function nativeFiles(): Files {
   const fs = lazyPlugin(() => import("@capacitor/filesystem"));
   const opener = lazyPlugin(() => import("@capacitor-community/file-opener").then((m) => m.FileOpener));
   return {
     async saveAndOpen(name, bytes, mimeType) {
       const { Filesystem, Directory } = await fs();
+      // The receipts folder of the cache: the only folder a viewer app is let into (see the file
+      // opener's paths in the Android project).
       const { uri } = await Filesystem.writeFile({
-        path: safeFileName(name),
+        path: `${RECEIPTS_FOLDER}/${safeFileName(name)}`,
         data: toBase64(bytes),
         directory: Directory.Cache,
+        recursive: true,
       });
       const path = uri.replace(/^file:\/\//, "");
       try {

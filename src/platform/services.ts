@@ -9,8 +9,10 @@ import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
 import { defaultLifecycle, type Lifecycle } from "./lifecycle";
 import { defaultOrientation, type Orientation } from "./orientation";
+import { defaultPinVault, type PinVault } from "./pin-vault";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
+import { defaultScreenSecurity, type ScreenSecurity } from "./screen-security";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
 import { defaultShare, type FileShare } from "./share";
 import { scriptedStandIns } from "./stand-ins";
@@ -22,6 +24,8 @@ export interface PlatformServices {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   biometrics: BiometricAuth;
+  /** The remembered PIN's keeping; absent (tests): a secure-store entry behind the biometric check. */
+  pinVault?: PinVault;
   push: PushService;
   lifecycle: Lifecycle;
   appInfo: AppInfo;
@@ -31,6 +35,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  screenSecurity: ScreenSecurity;
   connectivity: Connectivity;
   webView: WebViewFactory;
   textRecognition: TextRecognition;
@@ -43,10 +48,13 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
   // Sandbox builds only (the setting is a constant of the build): what a browser test's init script
   // stands in for. See stand-ins.ts.
   const standIns = import.meta.env.VITE_SANDBOX_BUILD === "1" ? scriptedStandIns() : {};
+  const secureStore = overrides.secureStore ?? defaultSecureStore();
+  const biometrics = overrides.biometrics ?? defaultBiometrics();
   return {
-    secureStore: overrides.secureStore ?? defaultSecureStore(),
+    secureStore,
     preferences: overrides.preferences ?? getPreferences(),
-    biometrics: overrides.biometrics ?? defaultBiometrics(),
+    biometrics,
+    pinVault: overrides.pinVault ?? defaultPinVault(secureStore, biometrics),
     push: overrides.push ?? defaultPush(),
     lifecycle: overrides.lifecycle ?? defaultLifecycle(),
     appInfo: overrides.appInfo ?? defaultAppInfo(),
@@ -56,6 +64,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    screenSecurity: overrides.screenSecurity ?? defaultScreenSecurity(),
     connectivity: overrides.connectivity ?? defaultConnectivity(),
     webView: overrides.webView ?? defaultWebView(),
     textRecognition: overrides.textRecognition ?? defaultTextRecognition(),

@@ -96,12 +96,12 @@ describe("web share", () => {
 });
 
 describe("Android share", () => {
-  it("writes the file to the cache, then offers it with the sheet's title", async () => {
+  it("writes the file to the receipts folder of the cache, then offers it with the sheet's title", async () => {
     expect(await nativeShare().shareFile(PDF, LABELS)).toBe("shared");
-    expect(written).toEqual([{ path: "1.pdf", directory: "CACHE", data: "JVBERg==" }]);
+    expect(written).toEqual([{ path: "receipts/1.pdf", directory: "CACHE", data: "JVBERg==" }]);
     expect(shared).toEqual([
       {
-        files: ["file:///data/user/0/app/cache/1.pdf"],
+        files: ["file:///data/user/0/app/cache/receipts/1.pdf"],
         title: "Reçu Kessora KES-1",
         dialogTitle: "Partager le reçu",
       },

@@ -7,7 +7,7 @@
 // - fake: records what it was given and answers as the test says.
 //
 // Texts of the sheet are the caller's, already translated.
-import { safeFileName, toBase64 } from "./files";
+import { RECEIPTS_FOLDER, safeFileName, toBase64 } from "./files";
 import { isNativePlatform, lazyPlugin } from "./native";
 
 export interface SharedFile {
@@ -84,10 +84,12 @@ export function nativeShare(): FileShare {
     canShareFile: () => true,
     async shareFile(file, labels) {
       const { Filesystem, Directory } = await fs();
+      // The receipts folder of the cache: the only one the app's file provider shares.
       const { uri } = await Filesystem.writeFile({
-        path: safeFileName(file.name),
+        path: `${RECEIPTS_FOLDER}/${safeFileName(file.name)}`,
         data: toBase64(file.bytes),
         directory: Directory.Cache,
+        recursive: true,
       });
       try {
         await (await share()).share({ files: [uri], title: labels.title, dialogTitle: labels.sheetTitle });

@@ -6,6 +6,7 @@ import { ApiClient } from "../core/api-client";
 import { currentLanguage, LocaleController, resetLanguageForTests } from "../core/i18n";
 import { TaveloApi } from "../data/tavelo-api";
 import { type BiometricOutcome, type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
+import type { PinVault } from "../platform/pin-vault";
 import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import { userJson } from "../test/fixtures";
@@ -572,5 +573,81 @@ describe("SessionController transitions", () => {
     if (tc.requests) expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(tc.requests);
     if (tc.ops) expect(ops).toEqual(tc.ops);
     tc.check?.({ c, client, server, result });
+  });
+});
+
+describe("the remembered PIN through a biometric-bound vault", () => {
+  /** A vault that keeps the PIN outside the secure store (as Android's does) and logs its calls. */
+  function boundVault(kept: string | null = null) {
+    const calls: string[] = [];
+    const vault: PinVault & { calls: string[]; kept: string | null } = {
+      calls,
+      kept,
+      inSecureStore: false,
+      has: async () => vault.kept !== null,
+      async keep(pin, prompt) {
+        calls.push(`keep ${pin} "${prompt.reason}" biometricsOnly=${prompt.biometricsOnly}`);
+        vault.kept = pin;
+        return true;
+      },
+      async open(prompt) {
+        calls.push(`open "${prompt.reason}" biometricsOnly=${prompt.biometricsOnly}`);
+        return vault.kept;
+      },
+      async forget() {
+        calls.push("forget");
+        vault.kept = null;
+      },
+    };
+    return vault;
+  }
+
+  async function controller(vault: PinVault, routes: Record<string, Canned> = {}) {
+    server.reply((req) => routes[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`] ?? { status: 404 });
+    const secureStore = memorySecureStore({ token: "tok-0", ...ACCOUNT });
+    const preferences = memoryPreferences({ biometric_enabled: "true", biometric_offered: "true" });
+    const biometrics = fakeBiometrics();
+    const client = new ApiClient({ baseUrl: server.url });
+    const c = new SessionController({
+      client,
+      api: new TaveloApi(client),
+      secureStore,
+      preferences,
+      biometrics,
+      pinVault: vault,
+      locale: new LocaleController(() => preferences),
+    });
+    await restored(c);
+    return { c, secureStore, biometrics };
+  }
+
+  it("the sign-in keeps the PIN in the vault, never in the secure store", async () => {
+    const vault = boundVault();
+    const { c, secureStore } = await controller(vault, { "POST /auth/login": session() });
+    await c.login(PHONE, "428193");
+    expect(vault.calls).toEqual([`keep 428193 "${OFFER}" biometricsOnly=true`]);
+    expect(secureStore.values.has("bio_pin")).toBe(false);
+  });
+
+  it("a confirmation opens the vault with the confirmation text; no separate yes/no check is asked", async () => {
+    const vault = boundVault("428193");
+    const { c, biometrics } = await controller(vault);
+    expect(await c.hasRememberedPin()).toBe(true);
+    expect(await c.pinFromDeviceAuth()).toBe("428193");
+    expect(vault.calls).toEqual([`open "${CONFIRM}" biometricsOnly=false`]);
+    expect(biometrics.calls).toEqual([]);
+  });
+
+  it.each([
+    ["signOut", (c: SessionController) => c.signOut()],
+    ["forgetAccount", (c: SessionController) => c.forgetAccount()],
+    ["switching biometrics off", (c: SessionController) => c.setBiometricEnabled(false)],
+    ["forgetPin", (c: SessionController) => c.forgetPin()],
+  ])("%s empties the vault", async (_, run) => {
+    const vault = boundVault("428193");
+    const { c } = await controller(vault, { "POST /auth/logout": { json: { data: null } } });
+    await run(c);
+    expect(vault.calls).toEqual(["forget"]);
+    expect(await c.hasRememberedPin()).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { ValueStore } from "../core/value-store";
 import type { AppUser } from "../data/models";
 import type { TaveloApi } from "../data/tavelo-api";
 import type { BiometricAuth } from "../platform/biometrics";
+import { checkedPinVault, type PinVault, type VaultPrompt } from "../platform/pin-vault";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
 
@@ -39,15 +40,22 @@ export interface SessionDeps {
   secureStore: SecureStore;
   preferences: PreferencesStore;
   biometrics: BiometricAuth;
+  /**
+   * Where the remembered PIN ("bio_pin") is kept: the platform binds it to its biometric key where it
+   * can. Absent: a secure-store entry released by a passed check.
+   */
+  pinVault?: PinVault;
   locale: Pick<LocaleController, "set">;
 }
 
 export class SessionController {
   private readonly _store = new ValueStore<SessionState>({ kind: "SessionLoading" });
   private readonly _deps: SessionDeps;
+  private readonly _pins: PinVault;
 
   constructor(deps: SessionDeps) {
     this._deps = deps;
+    this._pins = deps.pinVault ?? checkedPinVault(deps.secureStore, deps.biometrics);
     deps.client.onUnauthorized = () => this._expire();
     setTimeout(() => {
       void this._restore();
@@ -165,7 +173,7 @@ export class SessionController {
     void api.logout().catch(() => {});
     client.token = undefined;
     await secureStore.delete(SecureKey.token);
-    await secureStore.delete(SecureKey.bioPin);
+    await this._pins.forget();
     await this._restore();
   }
 
@@ -174,6 +182,8 @@ export class SessionController {
     const { client, secureStore, preferences, biometrics } = this._deps;
     client.token = undefined;
     await secureStore.deleteAll();
+    // Android keeps the remembered PIN outside the secure store, in its biometric-bound data.
+    if (!this._pins.inSecureStore) await this._pins.forget().catch(() => {});
     await preferences.remove(PrefKey.biometricEnabled);
     await preferences.remove(PrefKey.biometricOffered);
     // The check's own trace of the account (the web credential id) goes with it.
@@ -199,15 +209,15 @@ export class SessionController {
   /** Enabling stores no PIN: the next PIN confirmation of a conversion does (`rememberPin`). */
   async setBiometricEnabled(enabled: boolean): Promise<void> {
     await this._deps.preferences.setBool(PrefKey.biometricEnabled, enabled);
-    if (!enabled) await this._deps.secureStore.delete(SecureKey.bioPin);
+    if (!enabled) await this._pins.forget();
   }
 
   /** The one-time offer made right after the service accepted a PIN. Never fails. */
   async offerBiometric(pin: string): Promise<void> {
-    const { preferences, secureStore, biometrics } = this._deps;
+    const { preferences, biometrics } = this._deps;
     try {
       if (await this.biometricEnabled()) {
-        await secureStore.write(SecureKey.bioPin, pin);
+        await this._pins.keep(pin, this._keepPrompt());
         return;
       }
       if ((await preferences.getBool(PrefKey.biometricOffered)) === true) return;
@@ -220,7 +230,7 @@ export class SessionController {
       );
       if (!passed) return;
       await preferences.setBool(PrefKey.biometricEnabled, true);
-      await secureStore.write(SecureKey.bioPin, pin);
+      await this._pins.keep(pin, this._keepPrompt());
     } catch {
       // A convenience: an error of the check (biometrics stay off) or of the storage must not undo
       // the sign-in the service accepted.
@@ -247,26 +257,39 @@ export class SessionController {
 
   async hasRememberedPin(): Promise<boolean> {
     if (!(await this.biometricEnabled())) return false;
-    return (await this._deps.secureStore.read(SecureKey.bioPin)) !== null;
+    return this._pins.has();
   }
 
-  /** The remembered PIN after the device's check (biometrics or screen lock), else null. */
+  /**
+   * The remembered PIN after the device's check, else null. Where the platform binds the PIN to its
+   * biometric key, the check is the one that opens the key (Android: biometrics only).
+   */
   async pinFromDeviceAuth(): Promise<string | null> {
     if (!(await this.hasRememberedPin())) return null;
-    const passed = await this._deps.biometrics.authenticate(tr("Confirmez cette opération"), {
-      biometricsOnly: false,
+    return this._pins.open({
+      reason: tr("Confirmez cette opération"),
       cancelLabel: tr("Annuler"),
+      biometricsOnly: false,
     });
-    if (!passed) return null;
-    return this._deps.secureStore.read(SecureKey.bioPin);
   }
 
   /** Keeps the PIN last accepted for a conversion, when biometric confirmation is on. */
   async rememberPin(pin: string): Promise<void> {
-    if (await this.biometricEnabled()) await this._deps.secureStore.write(SecureKey.bioPin, pin);
+    if (await this.biometricEnabled()) await this._pins.keep(pin, this._keepPrompt());
   }
 
   async forgetPin(): Promise<void> {
-    await this._deps.secureStore.delete(SecureKey.bioPin);
+    await this._pins.forget();
+  }
+
+  /** The check shown where keeping the PIN needs one (the first PIN kept under a web PRF key). */
+  private _keepPrompt(): VaultPrompt {
+    return {
+      reason: tr(
+        "Autorisez votre empreinte pour ouvrir Kessora et confirmer vos conversions sans saisir le PIN",
+      ),
+      cancelLabel: tr("Annuler"),
+      biometricsOnly: true,
+    };
   }
 }

@@ -12,6 +12,7 @@ import { type FakeLifecycle, fakeLifecycle } from "../platform/lifecycle";
 import { fakeOrientation } from "../platform/orientation";
 import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
 import { type FakePush, fakePush } from "../platform/push";
+import { fakeScreenSecurity } from "../platform/screen-security";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
 import { type FakeShare, fakeShare } from "../platform/share";
@@ -32,6 +33,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  screenSecurity: ReturnType<typeof fakeScreenSecurity>;
   connectivity: FakeConnectivity;
   webView: FakeWebView;
   textRecognition: FakeTextRecognition;
@@ -59,6 +61,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    screenSecurity: fakeScreenSecurity(),
     connectivity: fakeConnectivity(),
     webView: fakeWebView(),
     textRecognition: fakeTextRecognition(),

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect } from "react";
 import ChevronRight from "~icons/material-symbols/chevron-right";
 import { tr } from "../../core/i18n";
+import { useAppServices } from "../../state/app-context";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";
 import { Spinner } from "../../widgets/ui/buttons";
@@ -77,6 +78,12 @@ function ChangePinSheet({
 }: ChangePinDeps & { onBusyChange?: (busy: boolean) => void }) {
   const flow = useChangePin(deps);
   const { busy } = flow;
+  // PINs are typed here: no screenshot or task-switcher preview while the sheet is open (Android).
+  const { screenSecurity } = useAppServices().platform;
+  useEffect(() => {
+    void screenSecurity.set(true);
+    return () => void screenSecurity.set(false);
+  }, [screenSecurity]);
   useEffect(() => {
     onBusyChange?.(busy);
   }, [busy, onBusyChange]);

@@ -1,0 +1,103 @@
+// The web build's Content-Security-Policy: one text, written into index.html as a <meta> by the build
+// and sent as a header by the servers that serve a build (the preview server, the browser tests' app
+// server).
+//
+// - script-src 'self': no inline script, no eval; every script is a file of our own origin.
+// - style-src 'unsafe-inline': the sheet library (vaul) and its dialog's scroll lock insert <style>
+//   elements at run time. Style attributes set from script are not affected either way.
+// - connect-src: our origin, plus the service's when the build names another one.
+// - frame-src https:: the card payment page starts on the acquirer's origin and its 3-D Secure step
+//   may move to any card issuer's https site; a sandbox build also frames the sandbox acquirer, plain
+//   http on a loopback host (its port is chosen when the sandbox starts).
+// - The meta element cannot carry frame-ancestors or report-uri; the header does the same as the meta.
+import { readFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import type { Plugin } from "vite";
+
+export interface PolicySettings {
+  /** A sandbox build (VITE_SANDBOX_BUILD=1). */
+  sandbox: boolean;
+  /** VITE_SERVICE_URL: the service's origin, empty when it is the app's own. */
+  serviceUrl?: string;
+}
+
+/** The sandbox acquirer, on any port of a loopback host. */
+export const SANDBOX_ACQUIRER_SOURCES = ["http://127.0.0.1:*", "http://localhost:*"] as const;
+
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const { origin } = new URL(url);
+    return origin === "null" ? undefined : origin;
+  } catch {
+    throw new Error(`VITE_SERVICE_URL is not an address: ${url}`);
+  }
+}
+
+export function contentSecurityPolicy({ sandbox, serviceUrl }: PolicySettings): string {
+  const service = originOf(serviceUrl);
+  const directives: [string, string[]][] = [
+    ["default-src", ["'self'"]],
+    ["script-src", ["'self'"]],
+    ["style-src", ["'self'", "'unsafe-inline'"]],
+    ["img-src", ["'self'", "data:", "blob:"]],
+    ["connect-src", ["'self'", ...(service ? [service] : [])]],
+    ["frame-src", ["https:", ...(sandbox ? SANDBOX_ACQUIRER_SOURCES : [])]],
+    ["worker-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'none'"]],
+    ["form-action", ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
+}
+
+/** The policy of the build Vite is making, from the same settings the app reads. */
+export function policyOfEnv(env: Record<string, string | undefined>): string {
+  return contentSecurityPolicy({ sandbox: env.VITE_SANDBOX_BUILD === "1", serviceUrl: env.VITE_SERVICE_URL });
+}
+
+/** The policy a built index.html carries in its <meta>. */
+export function policyOfPage(html: string): string | undefined {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  return content?.replaceAll("&#39;", "'").replaceAll("&quot;", '"').replaceAll("&amp;", "&");
+}
+
+/**
+ * Writes the policy into the built index.html, first in <head> so that it covers everything after it,
+ * and has the preview server (`vite preview`) send the built page's policy as a header with every page.
+ * Not on the dev server: its page carries the React refresh preamble, an inline script.
+ */
+export function contentPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "kessora-content-policy",
+    configResolved(config) {
+      policy = policyOfEnv(config.env);
+    },
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? "/").split("?")[0];
+        if (path.endsWith(".html") || extname(path) === "") {
+          try {
+            const built = policyOfPage(readFileSync(join(outDir, "index.html"), "utf8"));
+            if (built) res.setHeader("content-security-policy", built);
+          } catch {
+            // No build to preview: Vite answers that itself.
+          }
+        }
+        next();
+      });
+    },
+    transformIndexHtml(_html, context) {
+      if (context.server) return [];
+      return [
+        {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+          injectTo: "head-prepend",
+        },
+      ];
+    },
+  };
+}
