@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
+import { firstScreenPreload } from "./build/first-screen-preload.ts";
+import { START_HINT_KEY } from "./src/platform/start-hint.ts";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
 const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;
@@ -20,7 +22,15 @@ export const DENIED_FILES = [
 ];
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: "jsx", jsx: "react" })],
+  plugins: [
+    react(),
+    Icons({ compiler: "jsx", jsx: "react" }),
+    firstScreenPreload({
+      fresh: "src/features/onboarding/welcome-screen.tsx",
+      remembered: "src/features/onboarding/login-screen.tsx",
+      hintKey: START_HINT_KEY,
+    }),
+  ],
   server: {
     host: "127.0.0.1",
     port: Number(process.env.APP_PORT ?? 5173),

@@ -37,6 +37,7 @@ export function createApp(options: AppOptions = {}): App {
     preferences: platform.preferences,
     biometrics: platform.biometrics,
     locale,
+    startHint: platform.startHint,
   });
   return {
     platform,

@@ -1,25 +1,35 @@
 // The screen of every route. One line per route: a later screen replaces its own line only.
 // `screen` loads a screen module as a lazy chunk; `notBuilt` is the plain page of a screen to come.
+// `nextScreens` names, for a screen, the screens usually opened from it: their code is asked for as
+// soon as it is shown.
 
-import { type ComponentType, createElement, lazy } from "react";
-import type { ScreenTable } from "./router/stack-view";
+import { type ComponentType, createElement } from "react";
+import type { RoutePath } from "../navigation/paths";
+import { type Loadable, loadable } from "./router/loadable";
+import type { NextScreens, ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 
-/** A screen exported as `name` by a lazily loaded module. */
-export function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+/** A screen exported as `name` by a lazily loaded module; drawn directly once the module is in. */
+export function screen<M>(load: () => Promise<M>, name: keyof M & string): Loadable {
+  return loadable(async () => (await load())[name] as ComponentType, name);
 }
 
-const NotBuilt = lazy(async () => ({
-  default: (await import("../features/not-built/not-built-screen")).NotBuiltScreen,
-}));
+const NotBuilt = loadable(
+  async () =>
+    (await import("../features/not-built/not-built-screen")).NotBuiltScreen as ComponentType<{
+      name: string;
+    }>,
+  "NotBuiltScreen",
+);
 
 /** The plain "not built yet" page standing for the screen `name`. */
-export function notBuilt(name: string): ComponentType {
-  // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when this module loads
-  const Page = () => createElement(NotBuilt, { name });
-  Page.displayName = `NotBuilt(${name})`;
-  return Page;
+export function notBuilt(name: string): Loadable {
+  return loadable(async () => {
+    await NotBuilt.load();
+    // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when its module loads
+    const Page = () => createElement(NotBuilt, { name });
+    return Page;
+  }, `NotBuilt(${name})`);
 }
 
 export const screens: ScreenTable = {
@@ -46,3 +56,22 @@ export const screens: ScreenTable = {
   "/tx/:id/success": notBuilt("SuccessScreen"),
   "/tx/:id/failure": notBuilt("FailureScreen"),
 };
+
+export const nextScreens: NextScreens = {
+  "/welcome": ["/login", "/register"],
+  "/register": ["/otp"],
+  "/otp": ["/pin/create"],
+  "/pin/create": ["/kyc"],
+  "/kyc": ["/home"],
+  "/login": ["/home"],
+  "/forgot-pin": ["/login"],
+  "/home": ["/history"],
+};
+
+/**
+ * The screen a start leads to, from the start hint (whether an account is remembered): its code is
+ * asked for while the splash shows, before the stored account has been read.
+ */
+export function firstScreen(accountRemembered: boolean): RoutePath {
+  return accountRemembered ? "/login" : "/welcome";
+}

@@ -10,6 +10,7 @@ import { defaultOrientation, type Orientation } from "./orientation";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { type StartHint, webStartHint } from "./start-hint";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
 
 export interface PlatformServices {
@@ -25,6 +26,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   files: Files;
   imagePicker: ImagePicker;
+  startHint: StartHint;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
@@ -42,5 +44,6 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     clipboard: overrides.clipboard ?? defaultClipboard(),
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    startHint: overrides.startHint ?? webStartHint(),
   };
 }

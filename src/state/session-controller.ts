@@ -10,6 +10,7 @@ import type { TaveloApi } from "../data/tavelo-api";
 import type { BiometricAuth } from "../platform/biometrics";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
+import type { StartHint } from "../platform/start-hint";
 
 export type SessionState =
   | { kind: "SessionLoading" }
@@ -32,6 +33,8 @@ export interface SessionDeps {
   preferences: PreferencesStore;
   biometrics: BiometricAuth;
   locale: Pick<LocaleController, "set">;
+  /** Told whether an account is remembered, each time that is known (the next start reads it). */
+  startHint?: StartHint;
 }
 
 export class SessionController {
@@ -71,9 +74,12 @@ export class SessionController {
   private async _restore(): Promise<void> {
     const { secureStore } = this._deps;
     try {
-      const phone = await secureStore.read(SecureKey.phone);
-      const name = await secureStore.read(SecureKey.name);
-      const token = await secureStore.read(SecureKey.token);
+      const [phone, name, token] = await Promise.all([
+        secureStore.read(SecureKey.phone),
+        secureStore.read(SecureKey.name),
+        secureStore.read(SecureKey.token),
+      ]);
+      this._deps.startHint?.setAccountRemembered(phone !== null);
       if (phone === null) this._set({ kind: "SignedOut" });
       else this._set({ kind: "Locked", phone, name: name ?? "", hasToken: token !== null });
     } catch {
@@ -88,6 +94,7 @@ export class SessionController {
     await secureStore.write(SecureKey.token, token);
     await secureStore.write(SecureKey.phone, user.phone);
     await secureStore.write(SecureKey.name, user.name);
+    this._deps.startHint?.setAccountRemembered(true);
     this._set({ kind: "SignedIn", user });
   }
 
@@ -155,6 +162,7 @@ export class SessionController {
     const { client, secureStore, preferences, biometrics } = this._deps;
     client.token = undefined;
     await secureStore.deleteAll();
+    this._deps.startHint?.setAccountRemembered(false);
     await preferences.remove(PrefKey.biometricEnabled);
     await preferences.remove(PrefKey.biometricOffered);
     // The check's own trace of the account (the web credential id) goes with it.

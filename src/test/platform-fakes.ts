@@ -12,6 +12,7 @@ import { type MemoryPreferences, memoryPreferences } from "../platform/preferenc
 import { type FakePush, fakePush } from "../platform/push";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
+import { type MemoryStartHint, memoryStartHint } from "../platform/start-hint";
 import { fakeUrlLauncher } from "../platform/url-launcher";
 
 export interface FakePlatform extends PlatformServices {
@@ -27,6 +28,7 @@ export interface FakePlatform extends PlatformServices {
   clipboard: ReturnType<typeof fakeClipboard>;
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
+  startHint: MemoryStartHint;
 }
 
 export interface FakePlatformInit {
@@ -49,5 +51,6 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     clipboard: fakeClipboard(),
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
+    startHint: memoryStartHint(),
   };
 }
