@@ -1,7 +1,6 @@
 // The home dashboard of the seeded demo account, against the sandbox service.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { money } from "../src/core/format";
 import {
   demoAccount,
   expectAccessible,
@@ -13,6 +12,19 @@ import {
 } from "./harness";
 
 setUpStack();
+
+/**
+ * A USD amount as a French screen writes it, from the service's decimal text: groups of three
+ * digits separated by spaces, a decimal comma, two decimals, then the currency ("5 000,00 USD").
+ */
+function frenchUsd(decimal: string): string {
+  const [whole, fraction = ""] = decimal.trim().replace(/^\+/, "").split(".");
+  const sign = whole.startsWith("-") ? "-" : "";
+  const digits = whole.replace("-", "").replace(/^0+(?=\d)/, "") || "0";
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, " ");
+  const cents = `${fraction}00`.slice(0, 2);
+  return `${sign}${grouped},${cents} USD`;
+}
 
 /** Signs in on the screens as the demo account and waits for the dashboard. */
 const openHome = (language?: "fr" | "en"): Promise<Page> => openSignedIn({ language });
@@ -57,8 +69,8 @@ describe("home dashboard", () => {
 
     const page = await openHome();
     await page.getByRole("heading", { name: "Dernières conversions" }).waitFor();
-    await page.getByText(money(usd.remaining_today, "USD"), { exact: true }).waitFor();
-    await page.getByText(`sur un plafond de ${money(usd.daily, "USD")} par jour`).waitFor();
+    await page.getByText(frenchUsd(usd.remaining_today), { exact: true }).waitFor();
+    await page.getByText(`sur un plafond de ${frenchUsd(usd.daily)} par jour`).waitFor();
     expect(await page.getByText("Aline Mbuyi Kasongo").isVisible()).toBe(true);
     const rows = page.getByRole("button", { name: / → / });
     await rows.first().waitFor();

@@ -48,9 +48,10 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
 }
 
-/** The PIN dots row as announced ("{filled} chiffres saisis sur 6" or its English form). */
+/** The PIN dots row as announced ("{filled} chiffres saisis sur 6", singular for 0 and 1, or in English). */
 function pinDots(page: Page, filled: number, language: "fr" | "en" = "fr") {
-  const name = language === "fr" ? `${filled} chiffres saisis sur 6` : `${filled} of 6 digits entered`;
+  const fr = filled < 2 ? `${filled} chiffre saisi sur 6` : `${filled} chiffres saisis sur 6`;
+  const name = language === "fr" ? fr : `${filled} of 6 digits entered`;
   return page.getByRole("img", { name, exact: true });
 }
 

@@ -123,6 +123,11 @@ describe("page stack and tabs", () => {
     await page.getByRole("tablist").waitFor({ state: "hidden" });
     expect(await page.getByRole("tab").count()).toBe(0);
     expect(await rows(page).count()).toBe(0);
+    // A screen still to come says so, with its back button, and never names a component.
+    await page.getByRole("heading", { name: "Bientôt disponible" }).waitFor();
+    await page.getByRole("button", { name: "Retour" }).waitFor();
+    expect(await page.locator("main:visible").innerText()).not.toMatch(/Screen/);
+    await expectAccessible(page);
 
     await page.goBack();
     await page.getByRole("tab", { name: "Historique", selected: true }).waitFor();

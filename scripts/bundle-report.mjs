@@ -1,5 +1,7 @@
 // Prints the gzipped size of every built chunk and of what the first screen loads
-// (the entry chunk, its static imports and their CSS; fonts aside).
+// (the entry chunk, its static imports and their CSS; fonts aside). Exits 1 over the 120 KB budget.
+//   node scripts/bundle-report.mjs            every chunk, then the first-screen total
+//   node scripts/bundle-report.mjs --summary  the total only (every chunk as well when over budget)
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -32,12 +34,14 @@ const walk = (dir) => {
 };
 walk("assets");
 rows.sort((a, b) => b.size - a.size);
-for (const r of rows) console.info(`${first.has(r.file) ? "*" : " "} ${kb(r.size).padStart(9)}  ${r.file}`);
 const firstTotal = rows.filter((r) => first.has(r.file)).reduce((s, r) => s + r.size, 0);
+const over = firstTotal > BUDGET;
+if (over || !process.argv.includes("--summary"))
+  for (const r of rows) console.info(`${first.has(r.file) ? "*" : " "} ${kb(r.size).padStart(9)}  ${r.file}`);
 console.info(
   `\nfirst screen (* rows, JS+CSS gzipped, fonts aside): ${kb(firstTotal)} of ${kb(BUDGET)} budget`,
 );
-if (firstTotal > BUDGET) {
-  console.error("over budget");
+if (over) {
+  console.error(`over budget by ${kb(firstTotal - BUDGET)}: the * rows are what the first screen loads`);
   process.exit(1);
 }

@@ -1,23 +1,26 @@
-// `npm test`: install what is missing, then type check, lint, unit + sandbox tests, browser tests.
-// Ends with one summary line "tests: N passed, N failed".
+// `npm test`: install what is missing, then type check, lint, unit + sandbox tests, the first-screen
+// budget on a production build, browser tests. Ends with the time taken and one summary line
+// "tests: N passed, N failed, N skipped" (and the steps that failed, if any).
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureInstall } from "./ensure-install.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-ensureInstall();
-
 const started = Date.now();
+ensureInstall();
+const installed = Date.now();
+
 const bin = (name) => join(root, "node_modules", ".bin", name);
-const run = (label, cmd, args) => {
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const failedSteps = [];
+const run = (label, cmd, args, env = process.env) => {
   const t0 = Date.now();
   console.info(`\n▶ ${label}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: process.env });
-  console.info(
-    `◀ ${label}: ${r.status === 0 ? "ok" : "FAILED"} in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
-  );
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env });
+  console.info(`◀ ${label}: ${r.status === 0 ? "ok" : "FAILED"} in ${seconds(Date.now() - t0)}`);
+  if (r.status !== 0) failedSteps.push(label);
   return r.status === 0;
 };
 
@@ -51,10 +54,55 @@ const vitest = (label, projects, file) => {
 
 ok = vitest("unit and sandbox tests", ["unit", "sandbox"], "unit.json") && ok;
 
+// The budget is measured on what ships: a production build (never the sandbox build of the browser
+// tests, which may accept the sandbox's plain-http payment page), into dist/ as `npm run build` does.
+const { VITE_SANDBOX_BUILD: _sandboxBuild, ...productionEnv } = process.env;
+ok =
+  run("production build", bin("vite"), ["build", "--logLevel", "warn"], {
+    ...productionEnv,
+    NODE_ENV: "production",
+  }) &&
+  run("first-screen budget", process.execPath, [join(root, "scripts", "bundle-report.mjs"), "--summary"]) &&
+  ok;
+
+/** Why the browser tests cannot start a Chromium (as e2e/harness.ts looks for it), or null. */
+function chromiumProblem() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? null : `CHROMIUM_PATH=${configured} does not exist`;
+  const onPath = ["chromium", "chromium-browser", "google-chrome"].some((name) =>
+    (process.env.PATH ?? "").split(delimiter).some((dir) => {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return onPath ? null : "no chromium on PATH and CHROMIUM_PATH is not set";
+}
+
 const hasBrowserTests =
   existsSync(join(root, "e2e")) && readdirSync(join(root, "e2e")).some((f) => f.endsWith(".test.ts"));
-if (hasBrowserTests) ok = vitest("browser tests", ["e2e"], "e2e.json") && ok;
+const noBrowser = hasBrowserTests ? chromiumProblem() : null;
+if (noBrowser) {
+  // Counted as one failure, not as every browser test skipped.
+  console.error(
+    `\n✗ browser tests could not start: ${noBrowser}. Install Chromium (Debian/Ubuntu: ` +
+      "sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome executable.",
+  );
+  totals.failed += 1;
+  failedSteps.push("browser tests (no Chromium)");
+  ok = false;
+} else if (hasBrowserTests) {
+  ok = vitest("browser tests", ["e2e"], "e2e.json") && ok;
+}
 
-console.info(`\nnpm test took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+const done = Date.now();
+console.info(
+  `\nnpm test took ${seconds(done - started)} (install ${seconds(installed - started)}, ` +
+    `checks and tests ${seconds(done - installed)})`,
+);
 console.info(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+if (failedSteps.length > 0) console.info(`failed: ${failedSteps.join(", ")}`);
 process.exit(ok ? 0 : 1);

@@ -32,8 +32,8 @@ interface Import {
 const IMPORT = /^\s*(?:import|export)\s+(type\s+)?(?:[^;]*?\sfrom\s+)?["']([^"']+)["']/gm;
 const LAZY_IMPORT = /\bimport\(\s*["']([^"']+)["']\s*\)/g;
 
-function resolveLocal(file: string, spec: string): string | null {
-  const base = resolve(dirname(file), spec);
+function resolveLocal(file: string, specifier: string): string | null {
+  const base = resolve(dirname(file), specifier);
   const hit = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"]
     .map((ext) => base + ext)
     .find((p) => existsSync(p) && statSync(p).isFile());
@@ -43,12 +43,12 @@ function resolveLocal(file: string, spec: string): string | null {
 function importsOf(file: string): Import[] {
   const text = readFileSync(file, "utf8");
   const found: Import[] = [];
-  const add = (spec: string, typeOnly: boolean, lazy: boolean) => {
-    if (!spec.startsWith(".")) {
-      found.push({ target: spec, typeOnly, lazy });
+  const add = (specifier: string, typeOnly: boolean, lazy: boolean) => {
+    if (!specifier.startsWith(".")) {
+      found.push({ target: specifier, typeOnly, lazy });
       return;
     }
-    const target = resolveLocal(file, spec);
+    const target = resolveLocal(file, specifier);
     if (target) found.push({ target, typeOnly, lazy });
   };
   for (const m of text.matchAll(IMPORT)) add(m[2], Boolean(m[1]), false);

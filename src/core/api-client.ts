@@ -2,6 +2,7 @@
 // headers, the JSON envelope, and the mapping of every transport or HTTP failure to an ApiException
 // whose message can be shown as it stands.
 import { currentLanguage, tr } from "./i18n";
+import { isMap } from "./json";
 
 /** A decoded answer: a JSON object whose `data` (and `meta` for pages) the caller reads. */
 export type Envelope = Record<string, unknown>;
@@ -84,10 +85,6 @@ interface RawAnswer {
 /** The service origin of this build; empty means the page's own origin. */
 export function configuredOrigin(): string {
   return (import.meta.env.VITE_SERVICE_URL as string | undefined) ?? "";
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string {
@@ -255,7 +252,7 @@ export class ApiClient {
       } catch {
         throw new ApiException(tr(GENERIC), answer.status);
       }
-      return isObject(value) ? value : { data: value };
+      return isMap(value) ? value : { data: value };
     }
     return { data: decoder.decode(answer.body) };
   }
@@ -272,9 +269,9 @@ export class ApiClient {
   /** The service's own message: the first field error, else its `message`, else "". */
   private _candidate(body: Uint8Array): string {
     const json = parseJson(body);
-    if (!isObject(json)) return "";
+    if (!isMap(json)) return "";
     const errors = json.errors;
-    if (isObject(errors)) {
+    if (isMap(errors)) {
       for (const messages of Object.values(errors)) {
         if (Array.isArray(messages) && messages.length > 0) return asText(messages[0]);
       }

@@ -433,8 +433,18 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 
 /**
  * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
- * a refused identity request without a reason drops "{reason}" and its colon.
+ * a refused identity request without a reason drops "{reason}" and its colon; French counts 0 and 1
+ * in the singular ("0 chiffre saisi"), English only 1. Also the pages of an unknown address and of a
+ * screen still to come.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
+  "{filled} chiffre saisi sur {length}": "{filled} of {length} digits entered",
+  "Code de vérification, 0 chiffre saisi": "Verification code, 0 digits entered",
+  "Code de vérification, 1 chiffre saisi": "Verification code, 1 digit entered",
+  "Page introuvable": "Page not found",
+  "Cette page n'existe pas ou ne peut pas s'afficher.": "This page doesn't exist or can't be shown.",
+  "Bientôt disponible": "Coming soon",
+  "Cette partie de Kessora arrive dans une prochaine version.":
+    "This part of Kessora is coming in a future version.",
 };

@@ -1,17 +1,41 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { EN_EXTRA, EN_TABLE } from "./i18n-en";
 
-// The table's known figures: 345 entries, 48 with placeholders, 7 identical in both languages.
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
 const entries = Object.entries(EN_TABLE);
 
-describe("English table", () => {
-  it("has 345 entries", () => {
-    expect(entries).toHaveLength(345);
-  });
+const SRC = resolve(__dirname, "..");
 
-  it("has 48 entries with placeholders", () => {
-    expect(entries.filter(([fr]) => placeholders(fr).length > 0)).toHaveLength(48);
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === "test" ? [] : sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Every string literal the app's sources pass to tr() as its text, with where it is. */
+function trLiterals(): { text: string; file: string }[] {
+  const found: { text: string; file: string }[] = [];
+  for (const path of sources(SRC)) {
+    const source = readFileSync(path, "utf8");
+    for (const m of source.matchAll(/\btr\(\s*"((?:[^"\\\n]|\\.)*)"/g)) {
+      found.push({ text: JSON.parse(`"${m[1]}"`) as string, file: relative(SRC, path) });
+    }
+  }
+  return found;
+}
+
+describe("English table", () => {
+  it("has an English entry for every literal text passed to tr", () => {
+    const literals = trLiterals();
+    expect(literals.length).toBeGreaterThan(0);
+    const missing = literals.filter(
+      ({ text }) => !Object.hasOwn(EN_TABLE, text) && !Object.hasOwn(EN_EXTRA, text),
+    );
+    expect(missing).toEqual([]);
   });
 
   it("has exactly the 7 entries identical in both languages", () => {

@@ -2,7 +2,8 @@
 //
 // Every user-visible text is written in French and passed through `tr`, which returns the English
 // version when the current language is "en". The current language is one process-wide value, "fr"
-// or "en"; it is saved under the preference "locale" and restored at start-up by loadSavedLanguage.
+// or "en", held by this module alone (LocaleController reads and changes it, it keeps no copy); it is
+// saved under the preference "locale" and restored at start-up by loadSavedLanguage.
 //
 // The English table (./i18n-en, 345 entries) is loaded by dynamic import so that it is not part of
 // the first chunk of a French start: ensureLanguageData("en") imports it once. loadSavedLanguage and
@@ -12,6 +13,7 @@
 // Start-up always goes through loadSavedLanguage, so this window never shows in practice.
 
 import { getPreferences, type PreferencesStore } from "../platform/preferences";
+import { ValueStore } from "./value-store";
 
 export type Language = "fr" | "en";
 
@@ -21,13 +23,14 @@ export const LOCALE_KEY = "locale";
 /** Parameters of `tr`: placeholder name → value; an absent value (null/undefined) gives "". */
 export type TrParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
 
-let current: Language = "fr";
+/** The current language; its listeners hear of every change, whoever made it. */
+const current = new ValueStore<Language>("fr");
 let english: Readonly<Record<string, string>> | null = null;
 let englishLoad: Promise<boolean> | null = null;
 
 /** The current language, "fr" or "en" (also sent as Accept-Language). */
 export function currentLanguage(): Language {
-  return current;
+  return current.value;
 }
 
 /** Lower-cases the code: "en…" gives "en", anything else (empty included) gives "fr". */
@@ -60,9 +63,10 @@ export function ensureLanguageData(lang: Language): Promise<boolean> {
  * the top of this module about the English table. Used at start-up and by LocaleController.
  */
 export function setCurrentLanguage(code: string | null | undefined): Language {
-  current = normalizeLanguage(code);
-  if (current === "en" && !english) void ensureLanguageData("en");
-  return current;
+  const lang = normalizeLanguage(code);
+  if (lang !== current.value) current.set(lang);
+  if (lang === "en" && !english) void ensureLanguageData("en");
+  return lang;
 }
 
 /**
@@ -73,7 +77,7 @@ export function setCurrentLanguage(code: string | null | undefined): Language {
  */
 export function tr(text: string, params?: TrParams): string {
   let result = text;
-  if (current === "en" && english && Object.hasOwn(english, text)) result = english[text];
+  if (current.value === "en" && english && Object.hasOwn(english, text)) result = english[text];
   if (params) {
     const entries = params instanceof Map ? params.entries() : Object.entries(params);
     for (const [name, value] of entries) {
@@ -102,41 +106,29 @@ export async function loadSavedLanguage(store: PreferencesStore = getPreferences
   setCurrentLanguage(lang);
 }
 
-type Listener = () => void;
-
 /**
- * Holds the current language for the user interface (`localeProvider`) and changes it. Its value
- * starts as the current language at the moment it is created (after start-up: the saved one).
- * Subscribers are told after each change; the root component subscribes and rebuilds the whole
+ * The current language for the user interface (`localeProvider`), and the way to change and save
+ * it. Subscribers are told after each change; the root component subscribes and rebuilds the whole
  * tree (forcing a rebuild of every component is the root's job).
  */
 export class LocaleController {
-  private _value: Language;
-  private readonly listeners = new Set<Listener>();
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: () => PreferencesStore = getPreferences) {
-    this._value = currentLanguage();
-  }
+  constructor(private readonly store: () => PreferencesStore = getPreferences) {}
 
   get value(): Language {
-    return this._value;
+    return current.value;
   }
 
   /** For useSyncExternalStore. */
-  readonly getSnapshot = (): Language => this._value;
+  readonly getSnapshot = current.getSnapshot;
 
   /** Registers a listener called after every change; returns its removal. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = current.subscribe;
 
   /**
-   * Switches to normalizeLanguage(code) (when it differs from the current language or from this
-   * controller's value) and saves it under "locale". Never fails: storage errors are swallowed.
+   * Switches to normalizeLanguage(code) (when it differs from the current language) and saves it
+   * under "locale". Never fails: storage errors are swallowed.
    * Calls run one after another, in the order they were made.
    */
   set(code: string | null | undefined): Promise<void> {
@@ -148,17 +140,8 @@ export class LocaleController {
   private async _set(code: string | null | undefined): Promise<void> {
     const lang = normalizeLanguage(code);
     await ensureLanguageData(lang);
-    if (lang !== currentLanguage() || lang !== this._value) {
-      setCurrentLanguage(lang);
-      this._value = lang;
-      for (const listener of [...this.listeners]) {
-        try {
-          listener();
-        } catch {
-          // A failing subscriber must not stop the others nor the save.
-        }
-      }
-    }
+    // The store tells the subscribers; a failing subscriber stops neither the others nor the save.
+    setCurrentLanguage(lang);
     try {
       await this.store().setString(LOCALE_KEY, lang);
     } catch {
@@ -169,5 +152,5 @@ export class LocaleController {
 
 /** Test helper: back to the process start state (French, table kept if loaded). */
 export function resetLanguageForTests(): void {
-  current = "fr";
+  if (current.value !== "fr") current.set("fr");
 }

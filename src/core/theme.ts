@@ -2,6 +2,7 @@
 // Screens never pick their own colours for these meanings; they pass a tone or a method code to a
 // kit component (src/widgets/ui). The palette reaches the style sheet as CSS custom properties
 // (`buildTheme().cssVariables`, installed once on the document root by `installTheme`).
+import { paymentMethodTraits } from "./payment-methods";
 
 export const palette = {
   brand: "#0B6E4F",
@@ -47,19 +48,12 @@ export class MethodStyle {
     Object.freeze(this);
   }
 
-  private static readonly table: Readonly<Record<string, MethodStyle>> = {
-    VISA: new MethodStyle("#1A1F71", "VISA"),
-    MPESA: new MethodStyle("#C81E3A", "MP"),
-    ORANGE: new MethodStyle("#C2410C", "OM"),
-    AIRTEL: new MethodStyle("#9F1239", "AM"),
-    AFRIMONEY: new MethodStyle("#6D28D9", "AF"),
-  };
-
   private static readonly unknown = new MethodStyle(palette.muted, "?");
 
   /** The style of a method code; an unlisted code gets the muted "?" badge. */
   static of(code: string): MethodStyle {
-    return Object.hasOwn(MethodStyle.table, code) ? MethodStyle.table[code] : MethodStyle.unknown;
+    const badge = paymentMethodTraits(code)?.badge;
+    return badge ? new MethodStyle(badge.color, badge.short) : MethodStyle.unknown;
   }
 }
 
@@ -71,15 +65,8 @@ export interface OperatorLogo {
   bordered: boolean;
 }
 
-export const operatorLogos: Readonly<Record<string, OperatorLogo>> = {
-  MPESA: { label: "Vodacom M-Pesa", bordered: true },
-  ORANGE: { label: "Orange Money", bordered: false },
-  AIRTEL: { label: "Airtel Money", bordered: false },
-  AFRIMONEY: { label: "Africell Afrimoney", bordered: true },
-};
-
 export function operatorLogo(code: string): OperatorLogo | undefined {
-  return Object.hasOwn(operatorLogos, code) ? operatorLogos[code] : undefined;
+  return paymentMethodTraits(code)?.logo;
 }
 
 export interface AppTheme {

@@ -10,6 +10,8 @@
 // - list of texts: a JSON list or null; non-string elements become their text form.
 // - list of records: a JSON list or null; every element must be a JSON object.
 
+import { isMap, type JsonMap } from "../core/json";
+
 export class ParseError extends Error {
   constructor(message: string) {
     super(message);
@@ -17,17 +19,10 @@ export class ParseError extends Error {
   }
 }
 
-export type JsonMap = Record<string, unknown>;
-
 /** The data fields of a record class: its non-function properties minus the listed derived ones. */
 export type Fields<T, Derived extends keyof T = never> = {
   [K in keyof T as K extends Derived ? never : T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
-
-/** A JSON object (not null, not a list). */
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function asMap(value: unknown, what: string): JsonMap {
   if (!isMap(value)) throw new ParseError(`${what}: a JSON object is expected`);

@@ -8,6 +8,8 @@
 // them where a derived amount is shown (for example `UserLimit.usedText`).
 
 import { Decimal } from "../core/decimal";
+import { isMap, type JsonMap } from "../core/json";
+import { paymentMethodTraits } from "../core/payment-methods";
 import {
   _date,
   _str,
@@ -16,8 +18,6 @@ import {
   field,
   flag,
   int,
-  isMap,
-  type JsonMap,
   optStr,
   ParseError,
   recordList,
@@ -54,16 +54,26 @@ export const TxStatus = {
 } as const;
 export type TxStatus = (typeof TxStatus)[keyof typeof TxStatus];
 
-export const FINAL_STATUSES: readonly string[] = [
-  TxStatus.completed,
-  TxStatus.debitFailed,
-  TxStatus.refunded,
-];
-export const IN_PROGRESS_STATUSES: readonly string[] = [
-  TxStatus.pendingDebit,
-  TxStatus.debited,
-  TxStatus.payoutPending,
-];
+/**
+ * The one classification of the statuses: running; credited; delayed (the payout failed and the
+ * service will try again: not final); failed (the debit was refused, or the money was refunded);
+ * unknown for a status this app does not know.
+ */
+export type StatusClass = "inProgress" | "completed" | "delayed" | "failed" | "unknown";
+
+const STATUS_CLASSES: Readonly<Record<TxStatus, StatusClass>> = {
+  pending_debit: "inProgress",
+  debited: "inProgress",
+  payout_pending: "inProgress",
+  completed: "completed",
+  payout_failed: "delayed",
+  debit_failed: "failed",
+  refunded: "failed",
+};
+
+export function statusClass(status: string): StatusClass {
+  return Object.hasOwn(STATUS_CLASSES, status) ? STATUS_CLASSES[status as TxStatus] : "unknown";
+}
 
 /** The two shortcuts of the home screen, in their display order. */
 export const ConvertPreset = {
@@ -76,17 +86,9 @@ export const CONVERT_PRESETS: readonly ConvertPreset[] = [
   ConvertPreset.mobileToMobile,
 ];
 
-const SHORT_NAMES: Record<string, string> = {
-  VISA: "Visa",
-  MPESA: "Vodacom",
-  ORANGE: "Orange",
-  AIRTEL: "Airtel",
-  AFRIMONEY: "Africell",
-};
-
 /** Short name of a payment method ("Vodacom" for MPESA, …), or `name` for an unknown code. */
 export function methodShortName(code: string, name: string): string {
-  return Object.hasOwn(SHORT_NAMES, code) ? SHORT_NAMES[code] : name;
+  return paymentMethodTraits(code)?.shortName ?? name;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -182,16 +184,7 @@ function partyOf(map: JsonMap, key: string): TxParty {
 }
 
 function routeLabel(party: TxParty): string {
-  switch (party.method) {
-    case "VISA":
-      return "Visa";
-    case "ORANGE":
-      return "Orange";
-    case "AIRTEL":
-      return "Airtel";
-    default:
-      return party.name;
-  }
+  return paymentMethodTraits(party.method)?.routeName ?? party.name;
 }
 
 export class Txn {
@@ -222,11 +215,12 @@ export class Txn {
 
   /** "completed", "debit_failed" or "refunded" ("payout_failed" is not final). */
   get isFinal(): boolean {
-    return FINAL_STATUSES.includes(this.status);
+    const c = statusClass(this.status);
+    return c === "completed" || c === "failed";
   }
 
   get isInProgress(): boolean {
-    return IN_PROGRESS_STATUSES.includes(this.status);
+    return statusClass(this.status) === "inProgress";
   }
 
   get isCardSource(): boolean {

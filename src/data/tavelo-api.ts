@@ -2,7 +2,9 @@
 // request on the ApiClient and turns the envelope's `data` into records; screens and providers never
 // build requests themselves.
 import type { ApiClient, Envelope } from "../core/api-client";
-import { _str, int, isMap, ParseError } from "./fields";
+import { isoDay } from "../core/iso-day";
+import { isMap } from "../core/json";
+import { _str, int, ParseError } from "./fields";
 import {
   AppNotification,
   AppUser,
@@ -18,8 +20,8 @@ import {
 /** An opened session: the bearer token and the signed-in customer. */
 export type Session = { token: string; user: AppUser };
 
-/** What the unread-count call reports. */
-export type UnreadSummary = { count: number; latest?: AppNotification };
+/** What the unread-count call reports: the number of unread notifications and the newest one. */
+export type UnreadState = { count: number; latest?: AppNotification };
 
 /** The arguments of a quote. */
 export interface QuoteRequest {
@@ -75,15 +77,6 @@ function dataObject(env: Envelope): Record<string, unknown> {
 function dataList<T>(env: Envelope, item: (json: unknown) => T): T[] {
   if (!Array.isArray(env.data)) throw new ParseError("data: a list was expected");
   return env.data.map(item);
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, "0");
-}
-
-/** The local calendar date as YYYY-MM-DD. */
-function isoDay(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
 export class TaveloApi {
@@ -260,7 +253,7 @@ export class TaveloApi {
   }
 
   /** The unread count (0 when absent) and the newest notification when `latest` is an object. */
-  async unreadNotifications(): Promise<UnreadSummary> {
+  async unreadNotifications(): Promise<UnreadState> {
     const env = await this.client.get("/notifications/unread-count");
     const data = env.data == null ? {} : dataObject(env);
     const count = int(data, "unread", 0);

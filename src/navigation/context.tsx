@@ -20,6 +20,12 @@ export interface NavigationActions {
   canPop(): boolean;
 }
 
+/** Back to the page beneath, or, on the first page, to `fallback`. */
+export function backOr(nav: NavigationActions, fallback: string): void {
+  if (nav.canPop()) nav.back();
+  else nav.go(fallback);
+}
+
 export function useNavigatorInstance(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("useNavigator outside the app's router");

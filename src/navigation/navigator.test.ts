@@ -22,30 +22,52 @@ function fakeSession(kind: SessionKind = "SignedIn") {
 const locations = (nav: Navigator) => nav.stack.map(entryLocation);
 
 describe("guard", () => {
-  const sample = [...ROUTE_PATHS.map((p) => p.replace(":id", "abc")), "/nowhere"];
-  // Where each state lets a location through (null) or sends it.
-  const expected: Record<SessionKind, (path: string) => string | null> = {
-    SessionLoading: (p) => (p === "/splash" ? null : "/splash"),
-    SignedOut: (p) =>
-      ["/welcome", "/register", "/otp", "/pin/create", "/login", "/forgot-pin"].includes(p)
-        ? null
-        : "/welcome",
-    Locked: (p) => (["/login", "/forgot-pin", "/welcome"].includes(p) ? null : "/login"),
-    SignedIn: (p) =>
-      ["/welcome", "/register", "/otp", "/login", "/forgot-pin", "/splash"].includes(p) ? "/home" : null,
-  };
+  // Where each session state sends each location: null lets it through. Written out row by row
+  // from the product's guard table, not from the guard's own sets.
+  //   location               SessionLoading  SignedOut     Locked      SignedIn
+  const table: [string, string | null, string | null, string | null, string | null][] = [
+    ["/splash", null, "/welcome", "/login", "/home"],
+    ["/welcome", "/splash", null, null, "/home"],
+    ["/register", "/splash", null, "/login", "/home"],
+    ["/otp", "/splash", null, "/login", "/home"],
+    ["/pin/create", "/splash", null, "/login", null],
+    ["/login", "/splash", null, null, "/home"],
+    ["/forgot-pin", "/splash", null, null, "/home"],
+    ["/kyc", "/splash", "/welcome", "/login", null],
+    ["/home", "/splash", "/welcome", "/login", null],
+    ["/history", "/splash", "/welcome", "/login", null],
+    ["/beneficiaries", "/splash", "/welcome", "/login", null],
+    ["/profile", "/splash", "/welcome", "/login", null],
+    ["/convert", "/splash", "/welcome", "/login", null],
+    ["/convert/recap", "/splash", "/welcome", "/login", null],
+    ["/notifications", "/splash", "/welcome", "/login", null],
+    ["/complaints", "/splash", "/welcome", "/login", null],
+    ["/tx/abc", "/splash", "/welcome", "/login", null],
+    ["/tx/abc/validate", "/splash", "/welcome", "/login", null],
+    ["/tx/abc/card", "/splash", "/welcome", "/login", null],
+    ["/tx/abc/tracking", "/splash", "/welcome", "/login", null],
+    ["/tx/abc/success", "/splash", "/welcome", "/login", null],
+    ["/tx/abc/failure", "/splash", "/welcome", "/login", null],
+    ["/nowhere", "/splash", "/welcome", "/login", null],
+  ];
 
-  it("sends every state × location where the table says", () => {
-    const got: string[] = [];
-    const want: string[] = [];
-    for (const kind of Object.keys(expected) as SessionKind[]) {
-      for (const path of sample) {
-        got.push(`${kind} ${path} → ${guardRedirect(kind, path)}`);
-        want.push(`${kind} ${path} → ${expected[kind](path)}`);
-      }
-    }
-    expect(got).toEqual(want);
-    // The rows the screens rely on, spelled out.
+  it("covers every route of the app", () => {
+    expect(table.map(([location]) => location)).toEqual([
+      ...ROUTE_PATHS.map((p) => p.replace(":id", "abc")),
+      "/nowhere",
+    ]);
+  });
+
+  it.each(table)("sends %s where the table says", (location, loading, signedOut, locked, signedIn) => {
+    expect({
+      SessionLoading: guardRedirect("SessionLoading", location),
+      SignedOut: guardRedirect("SignedOut", location),
+      Locked: guardRedirect("Locked", location),
+      SignedIn: guardRedirect("SignedIn", location),
+    }).toEqual({ SessionLoading: loading, SignedOut: signedOut, Locked: locked, SignedIn: signedIn });
+  });
+
+  it("spells out the rows the screens rely on", () => {
     expect(guardRedirect("SignedIn", "/pin/create")).toBeNull();
     expect(guardRedirect("SignedIn", "/kyc")).toBeNull();
     expect(guardRedirect("SignedOut", "/tx/abc/success")).toBe("/welcome");

@@ -3,6 +3,7 @@
 // change. The React renderer (./stack-view) draws the stack; ./history-sync keeps the browser's
 // history (and so the Android back button, which drives the web view's history) in step.
 
+import { ValueStore } from "../core/value-store";
 import { guardRedirect, MAX_REDIRECTS, type SessionKind } from "./guard";
 import { matchPath, type RoutePath, splitLocation, TAB_PATHS, tabIndex } from "./paths";
 
@@ -39,7 +40,6 @@ export interface SessionSource {
   subscribe(listener: () => void): () => void;
 }
 
-export type ChangeKind = "go" | "push" | "pop" | "tab" | "init";
 export type BackInterceptor = () => boolean;
 
 export interface NavigatorOptions {
@@ -70,32 +70,30 @@ export function entryLocation(entry: Entry): string {
 }
 
 export class Navigator {
-  private _stack: readonly Entry[] = [];
-  private readonly listeners = new Set<(kind: ChangeKind) => void>();
+  private readonly store: ValueStore<readonly Entry[]>;
   private readonly interceptors = new Map<string, BackInterceptor>();
   /** What back closes first: the open dialog or sheet, the latest last. */
   private readonly overlays: (() => void)[] = [];
   private readonly session: SessionSource;
   private readonly guard: (kind: SessionKind, path: string) => string | null;
-  private readonly unsubscribeSession: () => void;
 
   constructor(options: NavigatorOptions) {
     this.session = options.session;
     this.guard = options.guard ?? guardRedirect;
-    this._stack = this.buildStack(
-      this.resolve(options.initialLocation ?? INITIAL_LOCATION).location,
-      undefined,
+    this.store = new ValueStore(
+      this.buildStack(this.resolve(options.initialLocation ?? INITIAL_LOCATION).location, undefined),
     );
-    this.unsubscribeSession = this.session.subscribe(() => this.refresh());
+    // For the life of the process, like the navigator itself.
+    this.session.subscribe(() => this.refresh());
   }
 
   /** The pages, bottom first; the last one is shown. A new array after every change. */
   get stack(): readonly Entry[] {
-    return this._stack;
+    return this.store.value;
   }
 
   get top(): Entry {
-    return this._stack[this._stack.length - 1];
+    return this.stack[this.stack.length - 1];
   }
 
   /** The location shown (path + query). */
@@ -103,14 +101,10 @@ export class Navigator {
     return entryLocation(this.top);
   }
 
-  subscribe = (listener: (kind: ChangeKind) => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** Calls `listener` after every change of the stack; returns its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): readonly Entry[] => this._stack;
+  readonly getSnapshot = (): readonly Entry[] => this.store.value;
 
   /** Replaces the stack by the stack of `location` (a child location builds its parents beneath). */
   go = (location: string, extra?: unknown): void => {
@@ -126,11 +120,11 @@ export class Navigator {
       this.replaceStack(target.location, target.redirected ? undefined : extra);
       return;
     }
-    this.set([...this._stack, this.makeEntry(target.location, extra)], "push");
+    this.set([...this.stack, this.makeEntry(target.location, extra)]);
   };
 
   /** Whether there is a page beneath the top one. */
-  canPop = (): boolean => this._stack.length > 1;
+  canPop = (): boolean => this.stack.length > 1;
 
   /**
    * The back action: the top page's interceptor first (true = it handled back), then the page
@@ -155,9 +149,9 @@ export class Navigator {
         // A failing interceptor does not block the way back.
       }
     }
-    if (this._stack.length <= 1) return false;
+    if (this.stack.length <= 1) return false;
     this.interceptors.delete(top.key);
-    this.set(this._stack.slice(0, -1), "pop");
+    this.set(this.stack.slice(0, -1));
     return true;
   };
 
@@ -198,7 +192,7 @@ export class Navigator {
    * or, when it is already the one shown, takes it back to its first page.
    */
   selectTab = (index: number): void => {
-    const shellEntry = this._stack[0];
+    const shellEntry = this.stack[0];
     if (!shellEntry?.shell || index < 0 || index >= TAB_PATHS.length) return;
     const path = TAB_PATHS[index];
     const target = this.resolve(path);
@@ -212,7 +206,7 @@ export class Navigator {
     if (current) this.interceptors.delete(current.key);
     if (reset) branches[index] = this.makeEntry(path, undefined);
     const shell = { index, branches };
-    this.set([{ ...shellEntry, ...this.describe(branches[index] as Entry), shell }], "tab");
+    this.set([{ ...shellEntry, ...this.describe(branches[index] as Entry), shell }]);
   };
 
   /** Runs the guard again on the location shown (a session change). */
@@ -221,11 +215,6 @@ export class Navigator {
     const target = this.resolve(location);
     if (target.redirected) this.replaceStack(target.location, undefined);
   };
-
-  dispose(): void {
-    this.unsubscribeSession();
-    this.listeners.clear();
-  }
 
   // -----------------------------------------------------------------------------------------------
 
@@ -250,18 +239,18 @@ export class Navigator {
 
   private replaceStack(location: string, extra: unknown): void {
     const { path } = splitLocation(location);
-    const bottom = this._stack[0];
+    const bottom = this.stack[0];
     if (bottom?.shell && tabIndex(path) >= 0) {
       // Already in the shell: keep its branches, show that tab, drop what was pushed above.
       const index = tabIndex(path);
       const branches = [...bottom.shell.branches];
       branches[index] ??= this.makeEntry(location, extra);
-      for (const e of this._stack.slice(1)) this.interceptors.delete(e.key);
-      this.set([{ ...bottom, ...this.describe(branches[index] as Entry), shell: { index, branches } }], "go");
+      for (const e of this.stack.slice(1)) this.interceptors.delete(e.key);
+      this.set([{ ...bottom, ...this.describe(branches[index] as Entry), shell: { index, branches } }]);
       return;
     }
-    for (const e of this._stack) this.dropInterceptors(e);
-    this.set(this.buildStack(location, extra), "go");
+    for (const e of this.stack) this.dropInterceptors(e);
+    this.set(this.buildStack(location, extra));
   }
 
   private dropInterceptors(entry: Entry): void {
@@ -321,9 +310,8 @@ export class Navigator {
     };
   }
 
-  private set(stack: readonly Entry[], kind: ChangeKind): void {
-    this._stack = stack;
-    for (const l of [...this.listeners]) l(kind);
+  private set(stack: readonly Entry[]): void {
+    this.store.set(stack);
   }
 }
 

@@ -191,7 +191,7 @@ const cases: Case[] = [
     name: "a 401 under the set-up token: the token is dropped, the state stays SignedOut",
     routes: { "POST /auth/set-pin": unauthorized },
     run: async ({ c }) => {
-      c.useSetupToken("setup-1");
+      c.installSetupToken("setup-1");
       return c.completeRegistration("428193").catch((e: Error) => e.message);
     },
     state: { kind: "SignedOut" },
@@ -379,7 +379,7 @@ const cases: Case[] = [
     routes: { "POST /auth/set-pin": session({ locale: "fr" }, "tok-9"), "PATCH /me": { status: 500 } },
     run: async ({ c }) => {
       await new LocaleController(() => memoryPreferences()).set("en");
-      c.useSetupToken("setup-1");
+      c.installSetupToken("setup-1");
       await c.completeRegistration("428193");
     },
     state: SIGNED_IN,

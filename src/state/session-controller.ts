@@ -5,6 +5,7 @@
 // Framework-free: screens read it through the hooks of ./hooks.
 import type { ApiClient } from "../core/api-client";
 import { currentLanguage, type LocaleController, tr } from "../core/i18n";
+import { ValueStore } from "../core/value-store";
 import type { AppUser } from "../data/models";
 import type { TaveloApi } from "../data/tavelo-api";
 import type { BiometricAuth } from "../platform/biometrics";
@@ -38,8 +39,7 @@ export interface SessionDeps {
 }
 
 export class SessionController {
-  private _state: SessionState = { kind: "SessionLoading" };
-  private readonly _listeners = new Set<(state: SessionState) => void>();
+  private readonly _store = new ValueStore<SessionState>({ kind: "SessionLoading" });
   private readonly _deps: SessionDeps;
 
   constructor(deps: SessionDeps) {
@@ -51,23 +51,17 @@ export class SessionController {
   }
 
   get state(): SessionState {
-    return this._state;
+    return this._store.value;
   }
 
   /** Calls `listener` after every state change; returns the unsubscribe function. */
-  subscribe = (listener: (state: SessionState) => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this._store.subscribe;
 
   /** The current state (for useSyncExternalStore). */
-  getSnapshot = (): SessionState => this._state;
+  readonly getSnapshot = this._store.getSnapshot;
 
   private _set(state: SessionState): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._store.set(state);
   }
 
   /** Reads the remembered account; never signs in by itself. */
@@ -100,7 +94,7 @@ export class SessionController {
 
   /** Installed as the API client's 401 hook; runs synchronously inside the failing request. */
   private _expire(): void {
-    const noted = this._state;
+    const noted = this.state;
     this._deps.client.token = undefined;
     this._deps.secureStore.delete(SecureKey.token).catch(() => {});
     if (noted.kind === "SignedIn") {
@@ -136,12 +130,12 @@ export class SessionController {
   }
 
   /** The set-up token of a registration, between the SMS-code check and PIN creation; not stored. */
-  useSetupToken(token: string): void {
+  installSetupToken(token: string): void {
     this._deps.client.token = token;
   }
 
   updateUser(user: AppUser): void {
-    if (this._state.kind === "SignedIn") this._set({ kind: "SignedIn", user });
+    if (this.state.kind === "SignedIn") this._set({ kind: "SignedIn", user });
   }
 
   async signOut(): Promise<void> {

@@ -1,36 +1,9 @@
 // The small stores beside the cached service data: the registration in progress, the notification
-// filter and the unread count. Components read them through the hooks of ./app-context.
-import type { AppNotification } from "../data/models";
-import type { TaveloApi } from "../data/tavelo-api";
+// filter and the unread count. Components read them through the hooks of ./app-context and
+// ./queries/unread.
+import { ValueStore } from "../core/value-store";
+import type { TaveloApi, UnreadState } from "../data/tavelo-api";
 import type { SessionState } from "./session-controller";
-
-/** A value with subscribers (for useSyncExternalStore). */
-export class ValueStore<T> {
-  private _value: T;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(initial: T) {
-    this._value = initial;
-  }
-
-  get value(): T {
-    return this._value;
-  }
-
-  readonly getSnapshot = (): T => this._value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  protected _replace(value: T): void {
-    this._value = value;
-    for (const listener of [...this._listeners]) listener();
-  }
-}
 
 /** A sign-up in progress: the number the service recorded and the typed name. */
 export type Registration = { phone: string; name: string };
@@ -40,10 +13,6 @@ export class RegistrationController extends ValueStore<Registration | null> {
   constructor() {
     super(null);
   }
-
-  set(registration: Registration | null): void {
-    this._replace(registration);
-  }
 }
 
 /** The selected notification category, or null for all. Kept across sign-outs. */
@@ -51,30 +20,32 @@ export class NotificationFilter extends ValueStore<string | null> {
   constructor() {
     super(null);
   }
-
-  set(category: string | null): void {
-    this._replace(category);
-  }
 }
 
-export type UnreadState = { count: number; latest?: AppNotification };
-
-export class UnreadController extends ValueStore<UnreadState> {
+/** The unread count and the newest notification, as last reported by the service. */
+export class UnreadController {
+  private readonly _store = new ValueStore<UnreadState>({ count: 0 });
   private readonly _session: () => SessionState;
   private readonly _api: () => Pick<TaveloApi, "unreadNotifications">;
 
   constructor(session: () => SessionState, api: () => Pick<TaveloApi, "unreadNotifications">) {
-    super({ count: 0 });
     this._session = session;
     this._api = api;
   }
+
+  get value(): UnreadState {
+    return this._store.value;
+  }
+
+  readonly getSnapshot = this._store.getSnapshot;
+  readonly subscribe = this._store.subscribe;
 
   /** Reloads the count while signed in; never fails (a failure keeps the previous state). */
   async refresh(): Promise<void> {
     if (this._session().kind !== "SignedIn") return;
     try {
       const { count, latest } = await this._api().unreadNotifications();
-      this._replace(latest ? { count, latest } : { count });
+      this._store.set(latest ? { count, latest } : { count });
     } catch {
       // Background work: the previous count stays.
     }
@@ -82,6 +53,6 @@ export class UnreadController extends ValueStore<UnreadState> {
 
   /** Replaces the count, with no latest notification. */
   set(count: number): void {
-    this._replace({ count });
+    this._store.set({ count });
   }
 }

@@ -1,17 +1,20 @@
 import { tr } from "../../core/i18n";
 import { useNavigator } from "../../navigation/context";
 
-/** The router's own page for a location that matches no route (or a page that cannot be built). */
+/**
+ * The router's own page for a location that matches no route (or a page that cannot be built).
+ * The customer reads a translated sentence and a way home; the location and the developer's detail
+ * ("no route for /nope") are only data attributes, never shown.
+ */
 export function RouterErrorPage({ location, detail }: { location: string; detail?: string }) {
   const nav = useNavigator();
   return (
-    <main className="plain-page">
+    <main className="plain-page" data-location={location} data-detail={detail}>
       <h1>{tr("Page introuvable")}</h1>
-      <p>{location}</p>
-      {detail ? <p>{detail}</p> : null}
+      <p>{tr("Cette page n'existe pas ou ne peut pas s'afficher.")}</p>
       <div>
         <button type="button" className="text-button" onClick={() => nav.go("/home")}>
-          {tr("Accueil")}
+          {tr("Retour à l'accueil")}
         </button>
       </div>
     </main>

@@ -51,20 +51,26 @@ describe("_matches: search", () => {
   const noAccounts = txn({ reference: "", source: {}, destination: {} });
 
   it.each([
-    ["", card, true],
-    ["   ", noAccounts, true],
-    ["  84 111  22 33 ", mobile, true], // spaces removed on both sides
-    ["841112233", mobile, true],
-    ["84 111 2234", mobile, false],
-    ["tav-2025-abcd", card, true], // reference, case ignored
-    ["7q2k", card, true],
-    ["99 887", card, true], // source account
-    ["ma carte", card, true], // destination label
-    ["KABILA", card, true], // destination name of a card destination
-    ["Jéan", card, false], // accents compared as they are
-    ["orange money", mobile, true],
-    ["x", noAccounts, false],
-  ])("%j in record %#", (query, record, expected) => {
+    { query: "", in: "the card record", record: card, expected: true },
+    { query: "   ", in: "a record without accounts", record: noAccounts, expected: true },
+    // spaces removed on both sides
+    { query: "  84 111  22 33 ", in: "the mobile record", record: mobile, expected: true },
+    { query: "841112233", in: "the mobile record", record: mobile, expected: true },
+    { query: "84 111 2234", in: "the mobile record", record: mobile, expected: false },
+    // reference, case ignored
+    { query: "tav-2025-abcd", in: "the card record", record: card, expected: true },
+    { query: "7q2k", in: "the card record", record: card, expected: true },
+    // source account
+    { query: "99 887", in: "the card record", record: card, expected: true },
+    // destination label
+    { query: "ma carte", in: "the card record", record: card, expected: true },
+    // destination name of a card destination
+    { query: "KABILA", in: "the card record", record: card, expected: true },
+    // accents compared as they are
+    { query: "Jéan", in: "the card record", record: card, expected: false },
+    { query: "orange money", in: "the mobile record", record: mobile, expected: true },
+    { query: "x", in: "a record without accounts", record: noAccounts, expected: false },
+  ])("$query in $in: $expected", ({ query, record, expected }) => {
     expect(_matches(record, "all", query)).toBe(expected);
   });
 

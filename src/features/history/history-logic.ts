@@ -3,7 +3,7 @@
 // themselves come from state/queries/transactions.
 
 import { dayGroup } from "../../core/format";
-import { type Txn, TxStatus } from "../../data/models";
+import { statusClass, type Txn } from "../../data/models";
 
 /** Key of a chip of the history: every record, the credited ones, the running ones, the failed ones. */
 export type HistoryFilter = "all" | "received" | "progress" | "failed";
@@ -16,8 +16,6 @@ export const HISTORY_FILTERS: ReadonlyArray<{ key: HistoryFilter; label: string 
   { key: "failed", label: "Échouées" },
 ];
 
-const FAILED: readonly string[] = [TxStatus.debitFailed, TxStatus.payoutFailed, TxStatus.refunded];
-
 /** Lower case, every white-space character removed: how both sides of a search are compared. */
 function squeeze(text: string): string {
   return text.toLowerCase().replace(/\s/g, "");
@@ -26,11 +24,12 @@ function squeeze(text: string): string {
 function passesFilter(txn: Txn, filter: HistoryFilter): boolean {
   switch (filter) {
     case "received":
-      return txn.status === TxStatus.completed;
+      return statusClass(txn.status) === "completed";
     case "progress":
       return txn.isInProgress;
     case "failed":
-      return FAILED.includes(txn.status);
+      // A delayed payout shows with the failures: the money has not arrived.
+      return ["delayed", "failed"].includes(statusClass(txn.status));
     default:
       return true;
   }

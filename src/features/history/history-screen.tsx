@@ -13,7 +13,7 @@ import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
 import "./history.css";
 
-export default function HistoryScreen() {
+export function HistoryScreen() {
   useLanguage();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");

@@ -11,7 +11,7 @@ import { useNotifications } from "../../state/queries/notifications";
 import { meInfoJson, notificationJson, pagedJson, txnJson, userJson } from "../../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp } from "../../test/render";
-import HomeScreen from "./home-screen";
+import { HomeScreen } from "./home-screen";
 
 let server: TestServer;
 let routes: Record<string, Canned | (() => Promise<Canned> | Canned)>;

@@ -21,7 +21,7 @@ import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { bellLabel, heroModel, RECENT_COUNT } from "./home-logic";
 import "./home.css";
 
-export default function HomeScreen() {
+export function HomeScreen() {
   useLanguage();
   const nav = useNavigator();
   const session = useSession();

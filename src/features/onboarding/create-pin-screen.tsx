@@ -35,7 +35,7 @@ export function CreatePinScreen() {
         titleComponent={<span className="ob-step-label">{tr("Étape 3 sur 4")}</span>}
       />
       <main className="ob-body">
-        <StepProgress step={3} total={4} />
+        <StepProgress step={3} />
         <h1 className="ob-title">
           {flow.confirming ? tr("Confirmez votre code PIN") : tr("Créez votre code PIN")}
         </h1>
@@ -66,5 +66,3 @@ export function CreatePinScreen() {
     </div>
   );
 }
-
-export default CreatePinScreen;

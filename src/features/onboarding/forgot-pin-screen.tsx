@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { phoneDisplay, phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { useNavigator } from "../../navigation/context";
+import { backOr, useNavigator } from "../../navigation/context";
 import { useApi, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
@@ -9,7 +9,6 @@ import { PinDots } from "../../widgets/code-input/pin-dots";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
 import { FieldLabel, PrimaryButton, ScreenHeader, Spinner, showMessage } from "../../widgets/ui";
 import { useForgotPin } from "./forgot-pin-logic";
-import { backOr } from "./screen-state";
 import "./onboarding.css";
 
 export function ForgotPinScreen() {
@@ -99,5 +98,3 @@ export function ForgotPinScreen() {
     </div>
   );
 }
-
-export default ForgotPinScreen;

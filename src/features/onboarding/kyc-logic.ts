@@ -14,14 +14,17 @@ export const BIRTH_DATE_MISSING = "Indiquez votre date de naissance.";
 export const FRONT_MISSING = "Ajoutez la photo du recto de la pièce.";
 export const LEVEL_2_MISSING = "Le niveau 2 demande un selfie et un justificatif d'adresse.";
 
-/** Query of `/kyc`: `onboarding=1` for the onboarding step; `level` an integer, 1 otherwise. */
+/**
+ * Query of `/kyc`: `onboarding=1` for the onboarding step; `level` an integer (a safe one: a
+ * number too large to be exact is no level), 1 when absent or not one.
+ */
 export function kycParams(query: Readonly<Record<string, string | undefined>>): {
   onboarding: boolean;
   level: number;
 } {
   const raw = query.level;
-  const level = raw !== undefined && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw, 10) : 1;
-  return { onboarding: query.onboarding === "1", level };
+  const level = raw !== undefined && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw, 10) : Number.NaN;
+  return { onboarding: query.onboarding === "1", level: Number.isSafeInteger(level) ? level : 1 };
 }
 
 /** The local checks of the form, in order; the first failure's message, or null. */
@@ -59,11 +62,6 @@ export function formatBirthDate(d: Date): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, "0")}`;
 }
 
-/** The value form of a date field: "1990-04-07". */
-export function dateInputValue(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** A date field's value as a local date within the bounds; null when empty, malformed or outside. */
 export function parseDateInput(value: string, bounds: { min: Date; max: Date }): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -72,16 +70,4 @@ export function parseDateInput(value: string, bounds: { min: Date; max: Date }):
   if (d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) return null;
   if (d < bounds.min || d > bounds.max) return null;
   return d;
-}
-
-export interface KycArgs {
-  onboarding: boolean;
-  level: number;
-}
-
-/** /kyc's query: onboarding when `onboarding` is "1"; `level` as an integer, 1 when absent or not one. */
-export function kycArgsFrom(query: Readonly<Record<string, string>>): KycArgs {
-  const raw = query.level;
-  const level = raw !== undefined && /^[+-]?\d+$/.test(raw.trim()) ? Number.parseInt(raw, 10) : Number.NaN;
-  return { onboarding: query.onboarding === "1", level: Number.isSafeInteger(level) ? level : 1 };
 }

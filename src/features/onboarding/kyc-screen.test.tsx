@@ -11,7 +11,7 @@ import { meInfoJson } from "../../test/fixtures";
 import { startTestServer, type TestServer } from "../../test/http-server";
 import { renderWithApp, type TestApp } from "../../test/render";
 import { currentMessage } from "../../widgets/ui";
-import KycScreen from "./kyc-screen";
+import { KycScreen } from "./kyc-screen";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -6,6 +6,7 @@ import PersonIcon from "~icons/material-symbols/person-outline-rounded";
 import CameraIcon from "~icons/material-symbols/photo-camera-outline-rounded";
 import GalleryIcon from "~icons/material-symbols/photo-library-outline-rounded";
 import { tr } from "../../core/i18n";
+import { isoDay } from "../../core/iso-day";
 import type { KycFile } from "../../data/tavelo-api";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { useAppServices } from "../../state/app-context";
@@ -23,7 +24,6 @@ import {
   birthDateBounds,
   checkKyc,
   DOCUMENT_TYPES,
-  dateInputValue,
   formatBirthDate,
   type KycSlot,
   kycParams,
@@ -178,9 +178,9 @@ export function KycScreen() {
             <input
               id="kyc-birth-date"
               type="date"
-              min={dateInputValue(bounds.min)}
-              max={dateInputValue(bounds.max)}
-              value={birthDate ? dateInputValue(birthDate) : ""}
+              min={isoDay(bounds.min)}
+              max={isoDay(bounds.max)}
+              value={birthDate ? isoDay(birthDate) : ""}
               onChange={(e) => {
                 const chosen = parseDateInput(e.target.value, bounds);
                 if (chosen) setBirthDate(chosen);
@@ -260,5 +260,3 @@ function tileLabel(slot: KycSlot): string {
       return tr("Justificatif d'adresse");
   }
 }
-
-export default KycScreen;

@@ -49,6 +49,10 @@ describe("sign-in", () => {
     expect(view.result.current.pin).toBe("258314");
     act(() => view.result.current.remove());
     expect(view.result.current.pin).toBe("25831");
+    // Room for a digit, but the request is still under way: ignored, nothing sent again.
+    type("7");
+    expect(view.result.current.pin).toBe("25831");
+    expect(login).toHaveBeenCalledOnce();
     await act(async () => answer());
     expect(view.result.current.busy).toBe(false);
   });

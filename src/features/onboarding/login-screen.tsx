@@ -105,5 +105,3 @@ export function LoginScreen() {
     </div>
   );
 }
-
-export default LoginScreen;

@@ -1,12 +1,11 @@
 import ShieldIcon from "~icons/material-symbols/shield-outline-rounded";
 import { phoneDisplay } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { useNavigator } from "../../navigation/context";
+import { backOr, useNavigator } from "../../navigation/context";
 import { useApi, useRegistration, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { InfoBanner, LinkText, PrimaryButton, ScreenHeader, showMessage } from "../../widgets/ui";
 import { formatCountdown, useOtp } from "./otp-logic";
-import { backOr } from "./screen-state";
 import { StepProgress } from "./step-progress";
 import "./onboarding.css";
 
@@ -19,8 +18,7 @@ export function OtpScreen() {
     registration,
     verifyOtp: (phone, name, code) => api.verifyOtp(phone, name, code),
     register: (phone, name) => api.register(phone, name),
-    // biome-ignore lint/correctness/useHookAtTopLevel: the session controller's operation, not a React hook
-    installSetupToken: (token) => session.useSetupToken(token),
+    installSetupToken: (token) => session.installSetupToken(token),
     openCreatePin: () => nav.go("/pin/create"),
     showMessage,
   });
@@ -29,7 +27,7 @@ export function OtpScreen() {
     <div className="ob-screen">
       <ScreenHeader titleComponent={<span className="ob-step-label">{tr("Étape 2 sur 4")}</span>} />
       <main className="ob-body">
-        <StepProgress step={2} total={4} />
+        <StepProgress step={2} />
         <h1 className="ob-title">{tr("Entrez le code reçu")}</h1>
         <p className="otp-sent">
           {tr("Code à 6 chiffres envoyé au ")}
@@ -67,5 +65,3 @@ export function OtpScreen() {
     </div>
   );
 }
-
-export default OtpScreen;

@@ -1,15 +1,8 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
-import {
-  birthDateBounds,
-  checkKyc,
-  dateInputValue,
-  formatBirthDate,
-  kycArgsFrom,
-  kycParams,
-  parseDateInput,
-} from "./kyc-logic";
+import { isoDay } from "../../core/iso-day";
+import { birthDateBounds, checkKyc, formatBirthDate, kycParams, parseDateInput } from "./kyc-logic";
 import { checkRegistration, useRegisterForm } from "./register-logic";
 
 describe("registration form checks", () => {
@@ -59,21 +52,39 @@ describe("identity documents", () => {
   const base = { level: 1, number: "CD-1", birthDate: new Date(1990, 3, 7), files: { front } };
 
   it.each([
-    [{ ...base, number: "   ", birthDate: null, files: {} }, "Indiquez le numéro de la pièce."],
-    [{ ...base, birthDate: null, files: {} }, "Indiquez votre date de naissance."],
-    [{ ...base, files: { back: front, selfie: front } }, "Ajoutez la photo du recto de la pièce."],
-    [
-      { ...base, level: 2, files: { front, selfie: front } },
-      "Le niveau 2 demande un selfie et un justificatif d'adresse.",
-    ],
-    [
-      { ...base, level: 2, files: { front, address_proof: front } },
-      "Le niveau 2 demande un selfie et un justificatif d'adresse.",
-    ],
-    [base, null],
-    [{ ...base, level: 3 }, null],
-    [{ ...base, level: 2, files: { front, selfie: front, address_proof: front } }, null],
-  ])("check %#", (form, expected) => {
+    {
+      case: "nothing filled in",
+      form: { ...base, number: "   ", birthDate: null, files: {} },
+      expected: "Indiquez le numéro de la pièce.",
+    },
+    {
+      case: "no birth date",
+      form: { ...base, birthDate: null, files: {} },
+      expected: "Indiquez votre date de naissance.",
+    },
+    {
+      case: "no front photo",
+      form: { ...base, files: { back: front, selfie: front } },
+      expected: "Ajoutez la photo du recto de la pièce.",
+    },
+    {
+      case: "level 2 without proof of address",
+      form: { ...base, level: 2, files: { front, selfie: front } },
+      expected: "Le niveau 2 demande un selfie et un justificatif d'adresse.",
+    },
+    {
+      case: "level 2 without selfie",
+      form: { ...base, level: 2, files: { front, address_proof: front } },
+      expected: "Le niveau 2 demande un selfie et un justificatif d'adresse.",
+    },
+    { case: "level 1 complete", form: base, expected: null },
+    { case: "level 3, level-1 documents", form: { ...base, level: 3 }, expected: null },
+    {
+      case: "level 2 complete",
+      form: { ...base, level: 2, files: { front, selfie: front, address_proof: front } },
+      expected: null,
+    },
+  ])("checks $case", ({ form, expected }) => {
     expect(checkKyc(form)).toBe(expected);
   });
 
@@ -92,10 +103,10 @@ describe("identity documents", () => {
 
   it("bounds the birth date between a century back and 18 years back", () => {
     const b = birthDateBounds(new Date(2026, 5, 15, 14, 30));
-    expect(dateInputValue(b.min)).toBe("1926-01-01");
-    expect(dateInputValue(b.max)).toBe("2008-06-15");
-    expect(dateInputValue(b.initial)).toBe("1996-01-01");
-    expect(dateInputValue(birthDateBounds(new Date(2028, 1, 29)).max)).toBe("2010-02-28");
+    expect(isoDay(b.min)).toBe("1926-01-01");
+    expect(isoDay(b.max)).toBe("2008-06-15");
+    expect(isoDay(b.initial)).toBe("1996-01-01");
+    expect(isoDay(birthDateBounds(new Date(2028, 1, 29)).max)).toBe("2010-02-28");
     expect(parseDateInput("2008-06-15", b)).toEqual(new Date(2008, 5, 15));
     expect(parseDateInput("2008-06-16", b)).toBeNull();
     expect(parseDateInput("1925-12-31", b)).toBeNull();
@@ -105,7 +116,7 @@ describe("identity documents", () => {
 
   it("shows 7 April 1990 as 07/04/1990", () => {
     expect(formatBirthDate(new Date(1990, 3, 7))).toBe("07/04/1990");
-    expect(dateInputValue(new Date(1990, 3, 7))).toBe("1990-04-07");
+    expect(isoDay(new Date(1990, 3, 7))).toBe("1990-04-07");
   });
 });
 
@@ -122,7 +133,9 @@ describe("/kyc query", () => {
       { onboarding: false, level: 1 },
     ],
     [{ level: "" }, { onboarding: false, level: 1 }],
+    // Too large to be an exact integer: no level.
+    [{ level: "99999999999999999999" }, { onboarding: false, level: 1 }],
   ])("%o builds %o", (query, args) => {
-    expect(kycArgsFrom(query)).toEqual(args);
+    expect(kycParams(query)).toEqual(args);
   });
 });

@@ -21,7 +21,7 @@ export function RegisterScreen() {
     <div className="ob-screen">
       <ScreenHeader titleComponent={<span className="ob-step-label">{tr("Étape 1 sur 4")}</span>} />
       <main className="ob-body">
-        <StepProgress step={1} total={4} />
+        <StepProgress step={1} />
         <h1 className="ob-title">{tr("Votre numéro de téléphone")}</h1>
         <p className="ob-text">
           {tr("Nous vous envoyons un code par SMS pour vérifier que ce numéro vous appartient.")}
@@ -75,5 +75,3 @@ export function RegisterScreen() {
     </div>
   );
 }
-
-export default RegisterScreen;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException } from "../../core/api-client";
-import type { NavigationActions } from "../../navigation/context";
 
 /** True while the component is shown; read it after every await before touching state. */
 export function useMounted(): { readonly current: boolean } {
@@ -99,10 +98,4 @@ export function usePinEntry(request: RequestState, onComplete: (pin: string) => 
   };
   const remove = () => setPin(removeDigit(pinRef.current));
   return { pin, setPin, digit, remove };
-}
-
-/** Back to the page beneath, or `fallback` when this page was opened on its own. */
-export function backOr(nav: NavigationActions, fallback: string): void {
-  if (nav.canPop()) nav.back();
-  else nav.go(fallback);
 }

@@ -1,8 +1,6 @@
 export interface StepProgressProps {
   /** The current step, 1 to 4. */
   step: number;
-  /** Every use passes 4; the bar always draws 4 segments. */
-  total?: number;
 }
 
 const SEGMENTS = 4;

@@ -66,5 +66,3 @@ export function WelcomeScreen() {
     </div>
   );
 }
-
-export default WelcomeScreen;

@@ -9,7 +9,12 @@ import { ApiException } from "../../core/api-client";
 import { Paged, Txn } from "../../data/models";
 import { createTestApp } from "../../test/render";
 import { AppServicesProvider } from "../app-context";
-import { pagingState, useTransactionHistory } from "./transactions";
+import {
+  pagingState,
+  useRecentTransactions,
+  useRefreshTransactions,
+  useTransactionHistory,
+} from "./transactions";
 
 interface Call {
   page: number;
@@ -45,12 +50,16 @@ afterAll(() => notifyManager.setScheduler((notify) => setTimeout(notify, 0)));
 
 /** useTransactionHistory in a fresh app whose service answers pages through `load`. */
 function renderHistory(load: (page: number) => Promise<Paged<Txn>>) {
+  return renderInApp(load, () => useTransactionHistory());
+}
+
+function renderInApp<T>(load: (page: number) => Promise<Paged<Txn>>, hook: () => T) {
   const app = createTestApp();
   app.api.transactions = load;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppServicesProvider services={app}>{children}</AppServicesProvider>
   );
-  return renderHook(() => useTransactionHistory(), { wrapper });
+  return renderHook(hook, { wrapper });
 }
 
 const ids = (txns: readonly Txn[]) => txns.map((t) => t.id);
@@ -128,6 +137,39 @@ describe("useTransactionHistory", () => {
     unmount();
     await act(async () => calls[0].resolve(["a"], 1));
     expect(result.current.state.items).toEqual([]);
+  });
+});
+
+describe("useRefreshTransactions", () => {
+  it("reads the home's first page and the history's pages again, the history page after page", async () => {
+    const { calls, load } = controlledLoader();
+    const { result } = renderInApp(load, () => ({
+      recent: useRecentTransactions(),
+      history: useTransactionHistory(),
+      refresh: useRefreshTransactions(),
+    }));
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+    await act(async () => {
+      calls[0].resolve(["r"], 2);
+      calls[1].resolve(["a"], 2);
+    });
+    act(() => void result.current.history.loadMore());
+    await act(async () => calls[2].resolve(["b"], 2));
+    expect(ids(result.current.history.state.items)).toEqual(["a", "b"]);
+
+    act(() => void result.current.refresh());
+    await waitFor(() => expect(calls).toHaveLength(5));
+    // The home's page 1 and the history's page 1; the history's page 2 only once its page 1 is in.
+    expect(calls.slice(3).map((c) => c.page)).toEqual([1, 1]);
+    await act(async () => {
+      calls[3].resolve(["r2"], 2);
+      calls[4].resolve(["a2"], 2);
+    });
+    await waitFor(() => expect(calls).toHaveLength(6));
+    expect(calls[5].page).toBe(2);
+    await act(async () => calls[5].resolve(["b2"], 2));
+    expect(ids(result.current.recent.data?.items ?? [])).toEqual(["r2"]);
+    expect(ids(result.current.history.state.items)).toEqual(["a2", "b2"]);
   });
 });
 

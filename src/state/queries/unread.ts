@@ -1,8 +1,8 @@
 // The unread-notification count and the newest notification, held by the UnreadController store
 // (state/stores): it is read again on demand, never cached by TanStack.
 import { useCallback } from "react";
+import type { UnreadState } from "../../data/tavelo-api";
 import { useAppServices, useStore } from "../app-context";
-import type { UnreadState } from "../stores";
 
 export function useUnread(): UnreadState {
   return useStore(useAppServices().unread);

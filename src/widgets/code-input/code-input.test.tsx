@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
 import { CodeInput } from "./code-input";
 import { PinDots } from "./pin-dots";
 import { randomBelow, secureShuffle } from "./shuffle";
@@ -22,7 +23,7 @@ describe("CodeInput", () => {
     expect(field).toHaveAttribute("inputmode", "numeric");
     expect(field).toHaveAttribute("autocomplete", "one-time-code");
     expect(field).toHaveFocus();
-    expect(field).toHaveAccessibleName("Code de vérification, 0 chiffres saisis");
+    expect(field).toHaveAccessibleName("Code de vérification, 0 chiffre saisi");
   });
 
   it("keeps the first six digits of a pasted text and completes once", async () => {
@@ -68,7 +69,43 @@ describe("PinDots", () => {
     expect(row.querySelectorAll(".pin-dots__dot--filled")).toHaveLength(2);
     expect(row).not.toHaveClass("pin-dots--error");
     rerender(<PinDots filled={0} length={6} size={16} error />);
-    expect(screen.getByRole("img", { name: "0 chiffres saisis sur 6" })).toHaveClass("pin-dots--error");
+    expect(screen.getByRole("img", { name: "0 chiffre saisi sur 6" })).toHaveClass("pin-dots--error");
+  });
+});
+
+// French counts 0 and 1 in the singular; English only 1.
+describe("digit counts as announced", () => {
+  afterEach(() => {
+    setCurrentLanguage("fr");
+  });
+
+  it.each([
+    ["fr", 0, "Code de vérification, 0 chiffre saisi"],
+    ["fr", 1, "Code de vérification, 1 chiffre saisi"],
+    ["fr", 2, "Code de vérification, 2 chiffres saisis"],
+    ["en", 0, "Verification code, 0 digits entered"],
+    ["en", 1, "Verification code, 1 digit entered"],
+    ["en", 2, "Verification code, 2 digits entered"],
+  ] as const)("code boxes in %s with %i typed: %s", async (language, count, name) => {
+    await ensureLanguageData(language);
+    setCurrentLanguage(language);
+    const { field, user } = setup();
+    if (count > 0) await user.type(field, "42".slice(0, count));
+    expect(field).toHaveAccessibleName(name);
+  });
+
+  it.each([
+    ["fr", 0, "0 chiffre saisi sur 6"],
+    ["fr", 1, "1 chiffre saisi sur 6"],
+    ["fr", 2, "2 chiffres saisis sur 6"],
+    ["en", 0, "0 of 6 digits entered"],
+    ["en", 1, "1 of 6 digits entered"],
+    ["en", 6, "6 of 6 digits entered"],
+  ] as const)("PIN dots in %s with %i filled: %s", async (language, filled, name) => {
+    await ensureLanguageData(language);
+    setCurrentLanguage(language);
+    render(<PinDots filled={filled} length={6} />);
+    expect(screen.getByRole("img", { name })).toBeInTheDocument();
   });
 });
 

@@ -39,7 +39,13 @@ export function CodeInput({ onChanged, onCompleted, length = 6 }: CodeInputProps
   };
 
   const active = Math.min(text.length, length - 1);
-  const label = tr("Code de vérification, {count} chiffres saisis", { count: text.length });
+  // French counts 0 and 1 in the singular, English only 1: each has a sentence of its own.
+  const label =
+    text.length === 0
+      ? tr("Code de vérification, 0 chiffre saisi")
+      : text.length === 1
+        ? tr("Code de vérification, 1 chiffre saisi")
+        : tr("Code de vérification, {count} chiffres saisis", { count: text.length });
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field laid over the row takes keyboard and touch; this only re-focuses it
     <div className="code-input" onClick={() => input.current?.focus()}>

@@ -16,7 +16,12 @@ export function PinDots({ filled, length = 6, size = 16, error = false }: PinDot
     <div
       className={error ? "pin-dots pin-dots--error" : "pin-dots"}
       role="img"
-      aria-label={tr("{filled} chiffres saisis sur {length}", { filled, length })}
+      aria-label={
+        // French counts 0 and 1 in the singular.
+        filled < 2
+          ? tr("{filled} chiffre saisi sur {length}", { filled, length })
+          : tr("{filled} chiffres saisis sur {length}", { filled, length })
+      }
     >
       {Array.from({ length }, (_, i) => (
         <span

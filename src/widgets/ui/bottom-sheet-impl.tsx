@@ -3,7 +3,7 @@ import { Drawer } from "vaul";
 import { NavigatorContext, usePageVisible } from "../../navigation/context";
 import type { BottomSheetProps } from "./bottom-sheet";
 
-export default function BottomSheetImpl({
+export function BottomSheetImpl({
   open,
   onOpenChange,
   title,

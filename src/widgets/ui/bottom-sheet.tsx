@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense, useState } from "react";
 
 // The sheet itself (vaul and its dialog) is a separate chunk fetched when a sheet first opens.
-const SheetImpl = lazy(() => import("./bottom-sheet-impl"));
+const SheetImpl = lazy(async () => ({ default: (await import("./bottom-sheet-impl")).BottomSheetImpl }));
 
 export interface BottomSheetProps {
   open: boolean;

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { tr } from "../../core/i18n";
+import { ValueStore } from "../../core/value-store";
 import { NavigatorContext } from "../../navigation/context";
 
 // A confirmation question in the native <dialog> (showModal: focus trapped, Escape cancels).
@@ -22,39 +23,26 @@ interface Pending extends ConfirmOptions {
   resolve: (ok: boolean) => void;
 }
 
-let pending: Pending | null = null;
-const listeners = new Set<() => void>();
-const publish = (next: Pending | null) => {
-  pending = next;
-  for (const l of [...listeners]) l();
-};
+const pending = new ValueStore<Pending | null>(null);
 
 /** Asks a question; resolves true when confirmed, false when cancelled (a newer question cancels it). */
 export function askConfirm(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    pending?.resolve(false);
-    publish({ ...options, resolve });
+    pending.value?.resolve(false);
+    pending.set({ ...options, resolve });
   });
 }
 
 function answer(ok: boolean) {
-  const current = pending;
+  const current = pending.value;
   if (!current) return;
-  publish(null);
+  pending.set(null);
   current.resolve(ok);
 }
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
-const snapshot = () => pending;
-
 /** Mounted once by the root: shows the question asked, if any. */
 export function ConfirmHost() {
-  const question = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const question = useSyncExternalStore(pending.subscribe, pending.getSnapshot, pending.getSnapshot);
   const ref = useRef<HTMLDialogElement>(null);
   const nav = useContext(NavigatorContext);
   const open = question !== null;

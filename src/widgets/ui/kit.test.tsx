@@ -34,6 +34,12 @@ describe("ScreenHeader", () => {
     await userEvent.click(screen.getByRole("button", { name: "Retour" }));
     expect(nav.stack.map((e) => e.path)).toEqual(["/home"]);
     expect(screen.getByRole("heading", { name: "Détail" })).toBeInTheDocument();
+
+    // Above a page that is not /home: back returns to that page, not home.
+    nav.go("/tx/abc");
+    nav.push("/complaints");
+    await userEvent.click(screen.getByRole("button", { name: "Retour" }));
+    expect(nav.stack.map((e) => e.path)).toEqual(["/tx/abc"]);
   });
 });
 
@@ -52,18 +58,30 @@ describe("PrimaryButton", () => {
   });
 });
 
+// Expected looks are the kit's documented ones: a value is 14 (13 in monospace, 18 when big), weight
+// 800 when strong or big, else 500; a badge is its method's colour, its text italic for VISA only
+// and sized 0.26 × the square for four characters, 0.30 × for at most two.
 describe("KeyValueRow", () => {
   it.each([
-    [{}, { fontSize: "14px", fontWeight: "500" }],
-    [{ strong: true }, { fontSize: "14px", fontWeight: "800" }],
-    [{ mono: true }, { fontSize: "13px", fontWeight: "500", fontFamily: "monospace" }],
-    [{ big: true }, { fontSize: "18px", fontWeight: "800" }],
-    [
-      { big: true, mono: true },
-      { fontSize: "18px", fontWeight: "800", fontFamily: "monospace" },
-    ],
-    [{ valueColor: "#0B6E4F" }, { fontSize: "14px", color: "#0B6E4F" }],
-  ])("draws the value of %o as %o", (flags, style) => {
+    { look: "plain", flags: {}, style: { fontSize: "14px", fontWeight: "500" } },
+    { look: "strong", flags: { strong: true }, style: { fontSize: "14px", fontWeight: "800" } },
+    {
+      look: "monospace",
+      flags: { mono: true },
+      style: { fontSize: "13px", fontWeight: "500", fontFamily: "monospace" },
+    },
+    { look: "big", flags: { big: true }, style: { fontSize: "18px", fontWeight: "800" } },
+    {
+      look: "big monospace",
+      flags: { big: true, mono: true },
+      style: { fontSize: "18px", fontWeight: "800", fontFamily: "monospace" },
+    },
+    {
+      look: "coloured",
+      flags: { valueColor: "#0B6E4F" },
+      style: { fontSize: "14px", color: "#0B6E4F" },
+    },
+  ])("draws a $look value", ({ flags, style }) => {
     render(<KeyValueRow label="Total débité" value="10,00 USD" {...flags} />);
     expect(screen.getByText("10,00 USD")).toHaveStyle(style);
   });
@@ -83,6 +101,23 @@ describe("MethodBadge", () => {
     expect(visa).toHaveStyle({ fontStyle: "italic", fontSize: "10.4px", background: "#1A1F71" });
     const unknown = screen.getByRole("img", { name: "?" });
     expect(unknown).toHaveStyle({ fontStyle: "normal", fontSize: "12px", background: "#5B6472" });
+  });
+
+  it.each([
+    { code: "VISA", size: 22, text: "VISA", background: "#1A1F71", italic: true, factor: 0.26 },
+    { code: "VISA", size: 32, text: "VISA", background: "#1A1F71", italic: true, factor: 0.26 },
+    { code: "XYZ", size: 26, text: "?", background: "#5B6472", italic: false, factor: 0.3 },
+  ])("sizes the $code badge of a $size square by its text's length", ({ code, size, text, ...look }) => {
+    render(<MethodBadge code={code} size={size} />);
+    const badge = screen.getByRole("img", { name: text });
+    expect(badge).toHaveTextContent(text);
+    expect(badge).toHaveStyle({
+      background: look.background,
+      fontStyle: look.italic ? "italic" : "normal",
+      width: `${size}px`,
+      height: `${size}px`,
+    });
+    expect(Number.parseFloat(getComputedStyle(badge).fontSize)).toBeCloseTo(size * look.factor, 2);
   });
 });
 

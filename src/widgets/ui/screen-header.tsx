@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import BackIcon from "~icons/material-symbols/arrow-back-ios-new-rounded";
 import CloseIcon from "~icons/material-symbols/close-rounded";
 import { tr } from "../../core/i18n";
-import { useNavigator } from "../../navigation/context";
+import { backOr, useNavigator } from "../../navigation/context";
 import { SquareIconButton } from "./buttons";
 
 export interface ScreenHeaderProps {
@@ -19,12 +19,7 @@ export interface ScreenHeaderProps {
 /** The top row of a pushed screen: back (or close) button, title, optional trailing component. */
 export function ScreenHeader({ title, icon = "back", onBack, trailing, titleComponent }: ScreenHeaderProps) {
   const nav = useNavigator();
-  const action =
-    onBack ??
-    (() => {
-      if (nav.canPop()) nav.back();
-      else nav.go("/home");
-    });
+  const action = onBack ?? (() => backOr(nav, "/home"));
   return (
     <header className="screen-header">
       <SquareIconButton

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { ValueStore } from "../../core/value-store";
 
 // One transient message at a time: a new message replaces the one shown.
 
@@ -8,14 +9,8 @@ interface Shown {
 }
 
 const DURATION_MS = 4000;
-let shown: Shown | null = null;
+const shown = new ValueStore<Shown | null>(null);
 let counter = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: Shown | null) {
-  shown = next;
-  for (const l of [...listeners]) l();
-}
 
 /**
  * Shows `text` as the transient message at the bottom of the screen, hiding the one currently
@@ -23,34 +18,26 @@ function publish(next: Shown | null) {
  */
 export function showMessage(text: string): void {
   counter += 1;
-  publish({ id: counter, text });
+  shown.set({ id: counter, text });
 }
 
 /** Hides the message currently shown, if any. */
 export function hideMessage(): void {
-  if (shown) publish(null);
+  if (shown.value) shown.set(null);
 }
 
 /** The text shown now (for tests and the host). */
 export function currentMessage(): string | null {
-  return shown?.text ?? null;
+  return shown.value?.text ?? null;
 }
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
-const snapshot = () => shown;
 
 /** Draws the current message; mounted once by the root. */
 export function MessageHost({ durationMs = DURATION_MS }: { durationMs?: number }) {
-  const message = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const message = useSyncExternalStore(shown.subscribe, shown.getSnapshot, shown.getSnapshot);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
-      if (shown?.id === message.id) publish(null);
+      if (shown.value?.id === message.id) shown.set(null);
     }, durationMs);
     return () => clearTimeout(timer);
   }, [message, durationMs]);
