@@ -17,9 +17,17 @@ export interface FirstScreens {
   hintKey: string;
 }
 
-interface Preloads {
+export interface Preloads {
   js: string[];
   css: string[];
+}
+
+/** Beside the build manifest: the start script, and what it preloads for each kind of start. */
+export const FIRST_SCREEN_FILE = ".vite/first-screen.json";
+export interface FirstScreenReport {
+  script: string;
+  fresh: Preloads;
+  remembered: Preloads;
 }
 
 /** The chunk and CSS files `module` needs beyond what the entry itself loads. */
@@ -71,15 +79,18 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
     generateBundle(_options, bundle) {
       const html = bundle["index.html"];
       if (html?.type !== "asset") return;
-      const source = startScript(
-        screens.hintKey,
-        preloadsOf(bundle, screens.fresh),
-        preloadsOf(bundle, screens.remembered),
-        config.base,
-      );
+      const fresh = preloadsOf(bundle, screens.fresh);
+      const remembered = preloadsOf(bundle, screens.remembered);
+      const source = startScript(screens.hintKey, fresh, remembered, config.base);
       const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
       const fileName = `${config.build.assetsDir}/first-screen-${hash}.js`;
       this.emitFile({ type: "asset", fileName, source });
+      // For the bundle report and the tests: what each kind of start loads beyond the entry.
+      this.emitFile({
+        type: "asset",
+        fileName: FIRST_SCREEN_FILE,
+        source: JSON.stringify({ script: fileName, fresh, remembered } satisfies FirstScreenReport, null, 2),
+      });
       // Before the entry, so that the browser asks for both in the same round.
       const tag = `<script async src="${config.base}${fileName}"></script>\n    `;
       const text = String(html.source);
