@@ -57,13 +57,14 @@ export function preloadsOf(bundle: OutputBundle, module: string): Preloads {
   };
 }
 
-/** The start script: plain ES5, no module, runs before the entry has arrived. */
+/** The start script: plain ES5, no module, runs before the entry has arrived. Its links say "data-start". */
 export function startScript(hintKey: string, fresh: Preloads, remembered: Preloads, base: string): string {
   const urls = (p: Preloads) => ({ js: p.js.map((f) => base + f), css: p.css.map((f) => base + f) });
   return `(function(){var r=false;try{r=localStorage.getItem(${JSON.stringify(hintKey)})==="1"}catch(e){}
-var p=r?${JSON.stringify(urls(remembered))}:${JSON.stringify(urls(fresh))},h=document.head,i,l;
-for(i=0;i<p.css.length;i++){l=document.createElement("link");l.rel="stylesheet";l.href=p.css[i];h.appendChild(l)}
-for(i=0;i<p.js.length;i++){l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=p.js[i];h.appendChild(l)}})();
+var p=r?${JSON.stringify(urls(remembered))}:${JSON.stringify(urls(fresh))},h=document.head,i;
+function a(rel,href){var l=document.createElement("link");l.rel=rel;l.href=href;l.setAttribute("data-start","");
+if(rel==="modulepreload")l.crossOrigin="";h.appendChild(l)}
+for(i=0;i<p.css.length;i++)a("stylesheet",p.css[i]);for(i=0;i<p.js.length;i++)a("modulepreload",p.js[i])})();
 `;
 }
 
