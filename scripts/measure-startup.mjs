@@ -229,7 +229,25 @@ async function newPhone(browser, network) {
       uploadThroughput: (network.up * 1000) / 8,
     });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return { context, page };
+  // Requests in flight, to know when the page has fetched all it fetches after its first screen.
+  const inFlight = new Set();
+  let lastChange = Date.now();
+  cdp.on("Network.requestWillBeSent", (e) => {
+    inFlight.add(e.requestId);
+    lastChange = Date.now();
+  });
+  for (const end of ["Network.loadingFinished", "Network.loadingFailed"])
+    cdp.on(end, (e) => {
+      inFlight.delete(e.requestId);
+      lastChange = Date.now();
+    });
+  /** Resolves once no request has been in flight for `quietMs` (or after `maxMs`). */
+  const settled = async (quietMs = 1500, maxMs = 30_000) => {
+    const start = Date.now();
+    while (Date.now() - start < maxMs && (inFlight.size > 0 || Date.now() - lastChange < quietMs))
+      await new Promise((r) => setTimeout(r, 100));
+  };
+  return { context, page, settled };
 }
 
 async function firstScreen(page, url) {
@@ -268,11 +286,11 @@ async function measureStartup(browser, targets) {
       const order = targets.map((_, i) => targets[(i + run) % targets.length]);
       for (const target of order) {
         const r = results.get(target.label);
-        const { context, page } = await newPhone(browser, profile.network);
+        const { context, page, settled } = await newPhone(browser, profile.network);
         const cold = await firstScreen(page, target.url);
         r.cold.push(cold);
         // Whatever the page fetches after its first screen (prefetches, fonts) is in the cache too.
-        await page.waitForLoadState("networkidle", { timeout: 30_000 }).catch(() => {});
+        await settled();
         r.bytes.push(await page.evaluate(bytesSoFar, cold));
         r.repeat.push(await firstScreen(page, target.url));
         await context.close();

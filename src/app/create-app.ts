@@ -4,13 +4,15 @@ import type { QueryClient } from "@tanstack/react-query";
 import { ApiClient, type ApiClientOptions } from "../core/api-client";
 import { AppUpdateService } from "../core/app-update-service";
 import { LocaleController } from "../core/i18n";
-import { TaveloApi } from "../data/tavelo-api";
+import { ValueStore } from "../core/value-store";
+import type { TaveloApi } from "../data/tavelo-api";
 import { Navigator } from "../navigation/navigator";
 import { defaultPlatform, type PlatformServices } from "../platform/services";
 import type { AppServices } from "../state/app-context";
-import { createQueryClient } from "../state/queries/cache";
-import { SessionController } from "../state/session-controller";
+import { SessionController, type SessionDeps } from "../state/session-controller";
 import { NotificationFilter, RegistrationController, UnreadController } from "../state/stores";
+import { loadDataLayer, whenDataLayer } from "./data-layer";
+import type { createDataServices, DataServices } from "./data-services";
 
 /** The app: its services, handed to React through one context, and the navigator over them. */
 export interface App extends AppServices {
@@ -23,16 +25,44 @@ export interface AppOptions {
   /** Service origin and transport of the API client and of the update check. */
   clientOptions?: ApiClientOptions;
   queryClient?: QueryClient;
+  /**
+   * Builds the data layer at once (tests pass it). Without it the data layer is a chunk of its own,
+   * built as soon as that chunk is in; its services (api, queryClient) are reached only from code that
+   * loads after it.
+   */
+  dataServices?: typeof createDataServices;
+}
+
+/** The session's calls to the service: they wait for the data layer when it is not in yet. */
+function sessionApi(data: () => Promise<DataServices>): SessionDeps["api"] {
+  return {
+    login: async (...args) => (await data()).api.login(...args),
+    setPin: async (...args) => (await data()).api.setPin(...args),
+    logout: async (...args) => (await data()).api.logout(...args),
+    me: async (...args) => (await data()).api.me(...args),
+    updateProfile: async (...args) => (await data()).api.updateProfile(...args),
+  };
 }
 
 export function createApp(options: AppOptions = {}): App {
   const platform = defaultPlatform(options.platform);
   const client = new ApiClient(options.clientOptions);
-  const api = new TaveloApi(client);
+  const data = new ValueStore<DataServices | undefined>(undefined);
+  const build = (create: typeof createDataServices) => {
+    if (!data.value) data.set(create(client, options.queryClient));
+    return data.value as DataServices;
+  };
+  if (options.dataServices) build(options.dataServices);
+  else whenDataLayer((module) => build(module.createDataServices));
+  const loaded = (): DataServices => {
+    if (!data.value) throw new Error("the data layer is reached before its code is in");
+    return data.value;
+  };
+  const loadData = async () => data.value ?? build((await loadDataLayer()).createDataServices);
   const locale = new LocaleController(() => platform.preferences);
   const session = new SessionController({
     client,
-    api,
+    api: sessionApi(loadData),
     secureStore: platform.secureStore,
     preferences: platform.preferences,
     biometrics: platform.biometrics,
@@ -42,15 +72,23 @@ export function createApp(options: AppOptions = {}): App {
   return {
     platform,
     client,
-    api,
+    get api(): TaveloApi {
+      return loaded().api;
+    },
+    get queryClient(): QueryClient {
+      return loaded().queryClient;
+    },
+    queryClientStore: {
+      subscribe: data.subscribe,
+      getSnapshot: () => data.value?.queryClient,
+    },
     locale,
     session,
-    queryClient: options.queryClient ?? createQueryClient(),
     registration: new RegistrationController(),
     notificationFilter: new NotificationFilter(),
     unread: new UnreadController(
       () => session.state,
-      () => api,
+      () => loaded().api,
     ),
     updates: new AppUpdateService({
       appInfo: platform.appInfo,

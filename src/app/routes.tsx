@@ -5,13 +5,25 @@
 
 import { type ComponentType, createElement } from "react";
 import type { RoutePath } from "../navigation/paths";
+import { loadDataLayer } from "./data-layer";
 import { type Loadable, loadable } from "./router/loadable";
 import type { NextScreens, ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 
-/** A screen exported as `name` by a lazily loaded module; drawn directly once the module is in. */
-export function screen<M>(load: () => Promise<M>, name: keyof M & string): Loadable {
-  return loadable(async () => (await load())[name] as ComponentType, name);
+/**
+ * A screen exported as `name` by a lazily loaded module; drawn directly once the module is in. A screen
+ * that talks to the service loads with the data layer (the default); one that does not
+ * (`{ data: false }`) loads without it.
+ */
+export function screen<M>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+  { data = true }: { data?: boolean } = {},
+): Loadable {
+  return loadable(async () => {
+    const [module] = await Promise.all([load(), data ? loadDataLayer() : null]);
+    return module[name] as ComponentType;
+  }, name);
 }
 
 const NotBuilt = loadable(
@@ -34,7 +46,7 @@ export function notBuilt(name: string): Loadable {
 
 export const screens: ScreenTable = {
   "/splash": _Splash,
-  "/welcome": screen(() => import("../features/onboarding/welcome-screen"), "WelcomeScreen"),
+  "/welcome": screen(() => import("../features/onboarding/welcome-screen"), "WelcomeScreen", { data: false }),
   "/register": screen(() => import("../features/onboarding/register-screen"), "RegisterScreen"),
   "/otp": screen(() => import("../features/onboarding/otp-screen"), "OtpScreen"),
   "/pin/create": screen(() => import("../features/onboarding/create-pin-screen"), "CreatePinScreen"),

@@ -3,6 +3,7 @@
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { type App, createApp } from "../app/create-app";
+import { createDataServices } from "../app/data-services";
 import { AppServicesProvider } from "../state/app-context";
 import { createFakePlatform, type FakePlatform, type FakePlatformInit } from "./platform-fakes";
 
@@ -20,6 +21,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const app = createApp({
     platform,
     clientOptions: { baseUrl: options.baseUrl ?? "http://127.0.0.1:9" },
+    dataServices: createDataServices,
   });
   return app as TestApp;
 }

@@ -20,6 +20,7 @@ import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
 import { type RoutePath, tabIndex } from "../../navigation/paths";
+import { loadDataLayer } from "../data-layer";
 import { RouterErrorPage } from "./error-page";
 import { loadable, preload, whenLoaded } from "./loadable";
 import { PageErrorBoundary } from "./page-error-boundary";
@@ -35,8 +36,11 @@ export type NextScreens = Readonly<Partial<Record<RoutePath, readonly RoutePath[
 export const RebuildContext = createContext<unknown>(0);
 
 // The main shell (bottom bar, update banner, unread watcher and their icons) is needed only once
-// signed in: it is a chunk of its own, asked for with the first tab page.
-export const MainShell = loadable(async () => (await import("../shell/main-shell")).MainShell, "MainShell");
+// signed in: it is a chunk of its own, asked for with the first tab page, and loads with the data layer.
+export const MainShell = loadable(async () => {
+  const [module] = await Promise.all([import("../shell/main-shell"), loadDataLayer()]);
+  return module.MainShell;
+}, "MainShell");
 
 function PageFallback() {
   return <div className="page-fallback" aria-busy="true" />;

@@ -1,7 +1,7 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useState } from "react";
+import { type UIEvent, useMemo, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useLanguage } from "../../state/app-context";
@@ -19,7 +19,11 @@ export function HistoryScreen() {
   const [filter, setFilter] = useState<HistoryFilter>("all");
   const { state, loadMore, refresh } = useTransactionHistory();
 
-  const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query)));
+  // Once per change of the records, the chip or the search; not on every draw of the screen.
+  const groups = useMemo(
+    () => groupByDay(state.items.filter((txn) => _matches(txn, filter, query))),
+    [state.items, filter, query],
+  );
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {

@@ -57,11 +57,20 @@ function oneAtATime<T>(load: (page: number) => Promise<T>) {
 }
 
 /** The history's pages, from page 1 to the last; each options object pages one request at a time. */
-export function transactionHistoryOptions(api: TaveloApi) {
+/**
+ * The history's pages. `firstPage`, when given, is asked once, for the first load of page 1: the page
+ * the home screen already holds is shown at once instead of being asked for again.
+ */
+export function transactionHistoryOptions(api: TaveloApi, firstPage?: () => Paged<Txn> | undefined) {
   const load = oneAtATime((page) => api.transactions(page));
+  let reusable = firstPage;
   return infiniteQueryOptions({
     queryKey: transactionHistoryKey,
-    queryFn: ({ pageParam, signal }): Promise<Paged<Txn>> => load(pageParam, signal),
+    queryFn: ({ pageParam, signal }): Promise<Paged<Txn>> => {
+      const held = pageParam === 1 ? reusable?.() : undefined;
+      reusable = undefined;
+      return held ? Promise.resolve(held) : load(pageParam, signal);
+    },
     initialPageParam: 1,
     getNextPageParam: (last: Paged<Txn>) =>
       last.currentPage < last.lastPage ? last.currentPage + 1 : undefined,
@@ -121,7 +130,14 @@ const messageOf = (error: unknown) =>
  */
 export function useTransactionHistory(): TransactionHistory {
   const { api, queryClient } = useAppServices();
-  const options = useMemo(() => transactionHistoryOptions(api), [api]);
+  const options = useMemo(
+    () =>
+      transactionHistoryOptions(api, () => {
+        const home = queryClient.getQueryState<Paged<Txn>>(recentTransactionsKey);
+        return home?.status === "success" && !home.isInvalidated ? home.data : undefined;
+      }),
+    [api, queryClient],
+  );
   const query = useInfiniteQuery(options);
   const alive = useRef(false);
   useEffect(() => {
@@ -151,11 +167,13 @@ export function useTransactionHistory(): TransactionHistory {
     [queryClient, options],
   );
 
-  const state = pagingState({
-    pages: query.data?.pages,
-    fetching: query.isFetching,
-    error: query.error ? messageOf(query.error) : undefined,
-  });
+  // The same state object while nothing changed, so that what the screen derives from it is kept.
+  const pages = query.data?.pages;
+  const error = query.error ? messageOf(query.error) : undefined;
+  const state = useMemo(
+    () => pagingState({ pages, fetching: query.isFetching, error }),
+    [pages, query.isFetching, error],
+  );
   return { state, loadMore, refresh };
 }
 
