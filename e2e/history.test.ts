@@ -128,7 +128,10 @@ describe("history", () => {
     await error.waitFor();
     expect(await rows(page).count()).toBe(first.data.length);
     await expectAccessible(page);
-    await error.getByRole("button", { name: "Réessayer" }).click();
+    // A tap where the button is: a click that first scrolls the list would be a scroll near its end,
+    // which asks again by itself once the back-off after the failure has passed (axe can take that
+    // long on a loaded machine).
+    await error.getByRole("button", { name: "Réessayer" }).dispatchEvent("click");
     await waitForRowCount(page, first.meta.total);
     expect(await page.getByRole("alert").count()).toBe(0);
   });

@@ -291,7 +291,17 @@ describe("onboarding in English", () => {
     await page.getByRole("checkbox").uncheck();
     await page.getByRole("button", { name: "Get the code" }).click();
     await page.getByText("Accept the terms to continue.").waitFor();
-    await page.getByText("terms of use").click();
+    // The terms' name opens them and leaves the box as it was; the box itself ticks.
+    await page.getByRole("button", { name: "terms of use" }).click();
+    await page
+      .getByRole("dialog", { name: "Terms and privacy" })
+      .getByText(/^Kessora converts/)
+      .waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "hidden" });
+    expect(await page.getByRole("checkbox").isChecked()).toBe(false);
+    await page.getByRole("checkbox").check();
+    await expect.poll(() => page.getByText("Accept the terms to continue.").count()).toBe(0);
     await page.getByRole("button", { name: "Get the code" }).click();
 
     await page.getByRole("heading", { name: "Enter the code you received" }).waitFor();

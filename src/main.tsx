@@ -3,7 +3,7 @@ import "./widgets/ui/kit.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createApp } from "./app/create-app";
-import { preload } from "./app/router/loadable";
+import { preload } from "./app/router/lazy-page";
 import { firstScreen, screens } from "./app/routes";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";

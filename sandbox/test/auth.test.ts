@@ -282,8 +282,12 @@ describe("attempt limits under a burst", () => {
     async (_name, setUp) => {
       const { attempt, pin, untouched } = await setUp();
       const wrong = Array.from({ length: 40 }, (_, i) => attempt(WRONG[i % WRONG.length]));
-      // The right PIN goes while the burst is being answered, as the last request of a script would.
-      await Promise.race(wrong);
+      // The right PIN goes while the burst is being answered, as the last request of a script would:
+      // once the service has refused one of the burst (its 5 checks are taken), or the burst is over.
+      const firstRefusal = new Promise<void>((resolve) => {
+        for (const w of wrong) void w.then((a) => a.status === 429 && resolve());
+      });
+      await Promise.race([firstRefusal, Promise.all(wrong)]);
       const right = await attempt(pin);
       const answers = await Promise.all(wrong);
       expect(right.status).toBe(429);

@@ -25,6 +25,8 @@ export interface AppOptions {
   /** Service origin and transport of the API client and of the update check. */
   clientOptions?: ApiClientOptions;
   queryClient?: QueryClient;
+  /** Accept what only the sandbox build accepts (default: whether this is that build). */
+  sandboxBuild?: boolean;
   /**
    * Builds the data layer at once (tests pass it). Without it the data layer is a chunk of its own,
    * built as soon as that chunk is in; its services (api, queryClient) are reached only from code that
@@ -95,6 +97,7 @@ export function createApp(options: AppOptions = {}): App {
       preferences: platform.preferences,
       baseUrl: options.clientOptions?.baseUrl,
       fetch: options.clientOptions?.fetch,
+      sandboxBuild: options.sandboxBuild,
     }),
     navigator: new Navigator({ session }),
   };

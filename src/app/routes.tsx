@@ -6,7 +6,7 @@
 import { type ComponentType, createElement } from "react";
 import type { RoutePath } from "../navigation/paths";
 import { loadDataLayer } from "./data-layer";
-import { type Loadable, loadable } from "./router/loadable";
+import { type LazyPage, lazyPage } from "./router/lazy-page";
 import type { NextScreens, ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 
@@ -19,29 +19,28 @@ export function screen<M>(
   load: () => Promise<M>,
   name: keyof M & string,
   { data = true }: { data?: boolean } = {},
-): Loadable {
-  return loadable(async () => {
-    const [module] = await Promise.all([load(), data ? loadDataLayer() : null]);
-    return module[name] as ComponentType;
-  }, name);
+): LazyPage {
+  return lazyPage(load, (module) => module[name] as ComponentType, {
+    alongside: data ? loadDataLayer : undefined,
+  });
 }
 
-const NotBuilt = loadable(
-  async () =>
-    (await import("../features/not-built/not-built-screen")).NotBuiltScreen as ComponentType<{
-      name: string;
-    }>,
-  "NotBuiltScreen",
+const NotBuilt = lazyPage(
+  () => import("../features/not-built/not-built-screen"),
+  (module) => module.NotBuiltScreen,
 );
 
 /** The plain "not built yet" page standing for the screen `name`. */
-export function notBuilt(name: string): Loadable {
-  return loadable(async () => {
-    await NotBuilt.load();
-    // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when its module loads
-    const Page = () => createElement(NotBuilt, { name });
-    return Page;
-  }, `NotBuilt(${name})`);
+export function notBuilt(name: string): LazyPage {
+  return lazyPage(
+    () => NotBuilt.load(),
+    () => {
+      // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when its module loads
+      const Page = () => createElement(NotBuilt, { name });
+      Page.displayName = `NotBuilt(${name})`;
+      return Page;
+    },
+  );
 }
 
 export const screens: ScreenTable = {
@@ -56,17 +55,23 @@ export const screens: ScreenTable = {
   "/home": screen(() => import("../features/home/home-screen"), "HomeScreen"),
   "/history": screen(() => import("../features/history/history-screen"), "HistoryScreen"),
   "/beneficiaries": notBuilt("BeneficiariesScreen"),
-  "/profile": notBuilt("ProfileScreen"),
-  "/convert": notBuilt("ConvertScreen"),
-  "/convert/recap": notBuilt("RecapScreen"),
-  "/notifications": notBuilt("NotificationsScreen"),
+  "/profile": screen(() => import("../features/profile/profile-screen"), "ProfileScreen"),
+  "/convert": screen(() => import("../features/convert/convert-screen"), "ConvertScreen"),
+  "/convert/recap": screen(() => import("../features/convert/recap-screen"), "RecapScreen"),
+  "/notifications": screen(
+    () => import("../features/notifications/notifications-screen"),
+    "NotificationsScreen",
+  ),
   "/complaints": notBuilt("ComplaintsScreen"),
   "/tx/:id": notBuilt("TransactionDetailScreen"),
-  "/tx/:id/validate": notBuilt("MobileValidationScreen"),
+  "/tx/:id/validate": screen(
+    () => import("../features/transaction/mobile-validation-screen"),
+    "MobileValidationScreen",
+  ),
   "/tx/:id/card": notBuilt("CardPaymentScreen"),
-  "/tx/:id/tracking": notBuilt("TrackingScreen"),
-  "/tx/:id/success": notBuilt("SuccessScreen"),
-  "/tx/:id/failure": notBuilt("FailureScreen"),
+  "/tx/:id/tracking": screen(() => import("../features/transaction/tracking-screen"), "TrackingScreen"),
+  "/tx/:id/success": screen(() => import("../features/transaction/success-screen"), "SuccessScreen"),
+  "/tx/:id/failure": screen(() => import("../features/transaction/failure-screen"), "FailureScreen"),
 };
 
 export const nextScreens: NextScreens = {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type Canned, never, startTestServer, type TestServer } from "../test/http-server";
+import { type Canned, type Handler, never, startTestServer, type TestServer } from "../test/http-server";
 import { ApiClient, ApiException } from "./api-client";
 import { ensureLanguageData, setCurrentLanguage } from "./i18n";
 
@@ -132,6 +132,27 @@ describe("refusals are mapped to a message ready to show", () => {
     expect(String(e)).toBe(message);
   });
 
+  it.each<[string, Canned, string | undefined]>([
+    [
+      "the first field in error",
+      { status: 422, json: { errors: { name: [], phone: ["Numéro invalide."] } } },
+      "phone",
+    ],
+    [
+      "none for the body's message",
+      { status: 422, json: { message: "Données invalides.", errors: { phone: [] } } },
+      undefined,
+    ],
+    [
+      "none when a fixed message replaces the field's",
+      { status: 429, json: { errors: { phone: ["Attendez."] } } },
+      undefined,
+    ],
+  ])("names %s", async (_, canned, field) => {
+    server.reply(canned);
+    expect((await failure(client().post("/auth/register", {}))).field).toBe(field);
+  });
+
   it("fixed messages follow the language at the moment of the failure", async () => {
     await ensureLanguageData("en");
     setCurrentLanguage("en");
@@ -176,6 +197,26 @@ describe("the expiry hook", () => {
     expect(order).toEqual(["hook", "caller"]);
   });
 
+  it("is not called for a late 401 of a token already replaced, nor of one cleared", async () => {
+    server.reply({ status: 401, delayMs: 100 });
+    const c = client();
+    const hook = vi.fn();
+    c.onUnauthorized = hook;
+    c.token = "old";
+    const replaced = c.get("/me");
+    c.token = "new";
+    expect((await failure(replaced)).statusCode).toBe(401);
+    c.token = "new";
+    const cleared = c.get("/me");
+    c.token = undefined;
+    expect((await failure(cleared)).statusCode).toBe(401);
+    expect(hook).not.toHaveBeenCalled();
+    // The token the request carried is still the current one: the session ends.
+    c.token = "new";
+    await failure(c.get("/me"));
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
   it("is not called by download", async () => {
     server.reply({ status: 401 });
     const c = client();
@@ -185,6 +226,51 @@ describe("the expiry hook", () => {
     const e = await failure(c.download("/transactions/1/receipt"));
     expect([e.message, e.statusCode]).toEqual([EXPIRED, 401]);
     expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe("answers too long to be the service's", () => {
+  const big = (bytes: number) => new Uint8Array(bytes).fill(0x20);
+
+  it.each<[string, Handler | Canned]>([
+    [
+      "a declared length over the limit",
+      { body: big(2_001), headers: { "content-type": "application/json" } },
+    ],
+    [
+      "a streamed body that passes the limit",
+      (_, res) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write(big(1_500));
+        res.write(big(1_500));
+        return never();
+      },
+    ],
+  ])("%s is a generic failure with its status", async (_, answer) => {
+    server.reply(answer);
+    const e = await failure(client({ maxBodyBytes: 2_000, receiveTimeoutMs: 5_000 }).get("/x"));
+    expect([e.message, e.statusCode]).toEqual([GENERIC, 200]);
+  });
+
+  it("a refusal with a long body keeps the message of its status", async () => {
+    server.reply({ status: 503, body: big(3_000) });
+    const e = await failure(client({ maxBodyBytes: 2_000 }).get("/x"));
+    expect([e.message, e.statusCode]).toEqual([UNAVAILABLE, 503]);
+  });
+
+  it("a body at the limit is read", async () => {
+    const json = JSON.stringify({ data: "x".repeat(1_980) });
+    server.reply({ body: json.padEnd(2_000, " "), headers: { "content-type": "application/json" } });
+    expect(await client({ maxBodyBytes: 2_000 }).get("/x")).toEqual({ data: "x".repeat(1_980) });
+  });
+
+  it("the default limits: 5 MB for a call, 20 MB for a download", async () => {
+    server.reply({ body: big(5 * 1024 * 1024 + 1), headers: { "content-type": "application/json" } });
+    expect((await failure(client().get("/x"))).message).toBe(GENERIC);
+    server.reply({ body: big(6 * 1024 * 1024), headers: { "content-type": "application/pdf" } });
+    expect((await client().download("/r")).length).toBe(6 * 1024 * 1024);
+    server.reply({ body: big(20 * 1024 * 1024 + 1), headers: { "content-type": "application/pdf" } });
+    expect((await failure(client().download("/r"))).message).toBe(GENERIC);
   });
 });
 

@@ -11,11 +11,14 @@ export type Envelope = Record<string, unknown>;
 export class ApiException extends Error {
   /** HTTP status of the refused answer; absent when no answer arrived. */
   readonly statusCode?: number;
+  /** The field the message is about (the key of the answer's first field error), when there is one. */
+  readonly field?: string;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, field?: string) {
     super(message);
     this.name = "ApiException";
     if (statusCode !== undefined) this.statusCode = statusCode;
+    if (field !== undefined) this.field = field;
   }
 
   override toString(): string {
@@ -35,6 +38,10 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   /** Time allowed to read the answer's body once its headers have arrived. */
   receiveTimeoutMs?: number;
+  /** Largest answer body read for a JSON call; a longer one is refused unread. */
+  maxBodyBytes?: number;
+  /** Largest answer body read by `download`. */
+  maxDownloadBytes?: number;
 }
 
 const API_ROOT = "/api/v1";
@@ -44,6 +51,10 @@ const RECEIVE_TIMEOUT_MS = 40_000;
 // upload. Requests carry no send time-out: a multipart body (identity photos) gets one extra
 // second per 8 KB of files on top of the wait, so a slow mobile uplink is not taken for no answer.
 const UPLOAD_FLOOR_BYTES_PER_S = 8 * 1024;
+// No answer of the service comes near these sizes; a body past them (a proxy's page, a stream that
+// never ends) is refused without being held in memory.
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+export const MAX_DOWNLOAD_BYTES = 20 * 1024 * 1024;
 
 /** Milliseconds allowed for sending the files of a multipart body. */
 export function uploadAllowanceMs(data: RequestBody | undefined): number {
@@ -59,8 +70,21 @@ const TOO_MANY = "Trop de tentatives. Patientez un instant puis réessayez.";
 const UNAVAILABLE = "Le service est momentanément indisponible. Réessayez dans un instant.";
 const GENERIC = "Une erreur est survenue.";
 
+/**
+ * The failure of an accepted answer that is not what the call expects (a captive portal's or a
+ * proxy's page, a record of the wrong shape): the generic message, like any other service fault.
+ */
+export function malformedAnswer(): ApiException {
+  return new ApiException(tr(GENERIC));
+}
+
 /** No answer arrived (refused, offline, time-out, cancelled). */
 class NoAnswer {}
+
+/** A 2xx answer whose body is longer than allowed. */
+class OversizedAnswer {
+  constructor(readonly status: number) {}
+}
 
 /** An answer with a status outside 2xx. */
 class RefusedAnswer {
@@ -119,6 +143,48 @@ function withBaseNames(form: FormData): FormData {
   return out;
 }
 
+/**
+ * The whole body, or null when it is longer than `maxBytes` (the reading stops there and the
+ * connection is dropped). Fails with NoAnswer when the body does not arrive.
+ */
+async function readBody(
+  response: Response,
+  maxBytes: number,
+  abort: AbortController,
+): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    abort.abort();
+    return null;
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBytes) {
+        abort.abort();
+        reader.cancel().catch(() => {});
+        return null;
+      }
+      chunks.push(value);
+    }
+  } catch {
+    throw new NoAnswer();
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
 export class ApiClient {
   /** The session's bearer token; set and cleared by the session controller. */
   token?: string;
@@ -129,12 +195,16 @@ export class ApiClient {
   private readonly _fetch: typeof fetch;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _maxBodyBytes: number;
+  private readonly _maxDownloadBytes: number;
 
   constructor(opts: ApiClientOptions = {}) {
     this._base = (opts.baseUrl ?? configuredOrigin()).replace(/\/+$/, "") + API_ROOT;
     this._fetch = opts.fetch ?? ((input, init) => fetch(input, init));
     this._connectTimeoutMs = opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = opts.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._maxBodyBytes = opts.maxBodyBytes ?? MAX_BODY_BYTES;
+    this._maxDownloadBytes = opts.maxDownloadBytes ?? MAX_DOWNLOAD_BYTES;
   }
 
   get(path: string, query?: Record<string, QueryValue>): Promise<Envelope> {
@@ -160,7 +230,7 @@ export class ApiClient {
   /** The answer's raw bytes (empty when it has none). Never calls the expiry hook. */
   async download(path: string): Promise<Uint8Array> {
     try {
-      return (await this._perform("GET", path, {})).body;
+      return (await this._perform("GET", path, {}, this._maxDownloadBytes)).body;
     } catch (e) {
       throw this._map(e);
     }
@@ -168,11 +238,16 @@ export class ApiClient {
 
   private async _send(method: string, path: string, call: Call): Promise<Envelope> {
     let answer: RawAnswer;
+    // The token this request carries: a late 401 of a session already replaced must not end the
+    // newer one.
+    const carried = this.token;
     try {
-      answer = await this._perform(method, path, call);
+      answer = await this._perform(method, path, call, this._maxBodyBytes);
     } catch (e) {
       const mapped = this._map(e);
-      if (mapped instanceof ApiException && mapped.statusCode === 401 && this.token) this.onUnauthorized?.();
+      if (mapped instanceof ApiException && mapped.statusCode === 401 && carried && carried === this.token) {
+        this.onUnauthorized?.();
+      }
       throw mapped;
     }
     return this._envelope(answer);
@@ -214,7 +289,7 @@ export class ApiClient {
    * Sends one request and reads the whole answer under the two time-outs. Fails with NoAnswer,
    * RefusedAnswer, or (for a fault in the caller's arguments) the error raised while building it.
    */
-  private async _perform(method: string, path: string, call: Call): Promise<RawAnswer> {
+  private async _perform(method: string, path: string, call: Call, maxBytes: number): Promise<RawAnswer> {
     const abort = new AbortController();
     const request = this._request(method, path, call, abort.signal);
     let timer = setTimeout(() => abort.abort(), this._connectTimeoutMs + uploadAllowanceMs(call.data));
@@ -227,13 +302,14 @@ export class ApiClient {
       }
       clearTimeout(timer);
       timer = setTimeout(() => abort.abort(), this._receiveTimeoutMs);
-      let body: Uint8Array;
-      try {
-        body = new Uint8Array(await response.arrayBuffer());
-      } catch {
-        throw new NoAnswer();
+      const success = response.status >= 200 && response.status <= 299;
+      const body = await readBody(response, maxBytes, abort);
+      if (body === null) {
+        // Too long to be one of the service's answers: a refusal keeps only its status.
+        if (success) throw new OversizedAnswer(response.status);
+        throw new RefusedAnswer(response.status, new Uint8Array(0));
       }
-      if (response.status < 200 || response.status > 299) throw new RefusedAnswer(response.status, body);
+      if (!success) throw new RefusedAnswer(response.status, body);
       return { status: response.status, contentType: response.headers.get("content-type") ?? "", body };
     } finally {
       clearTimeout(timer);
@@ -260,23 +336,28 @@ export class ApiClient {
   /** Turns a transport failure into an ApiException; anything else passes unchanged. */
   private _map(error: unknown): unknown {
     if (error instanceof NoAnswer) return new ApiException(tr(CONNECTION_FAILED));
+    if (error instanceof OversizedAnswer) return new ApiException(tr(GENERIC), error.status);
     if (error instanceof RefusedAnswer) {
-      return new ApiException(this._translate(error.status, this._candidate(error.body)), error.status);
+      const candidate = this._candidate(error.body);
+      const message = this._translate(error.status, candidate.message);
+      // The field is named only while its own message is the one shown.
+      const field = message === candidate.message && message !== "" ? candidate.field : undefined;
+      return new ApiException(message, error.status, field);
     }
     return error;
   }
 
-  /** The service's own message: the first field error, else its `message`, else "". */
-  private _candidate(body: Uint8Array): string {
+  /** The service's own message: the first field error (with its field), else its `message`, else "". */
+  private _candidate(body: Uint8Array): { message: string; field?: string } {
     const json = parseJson(body);
-    if (!isMap(json)) return "";
+    if (!isMap(json)) return { message: "" };
     const errors = json.errors;
     if (isMap(errors)) {
-      for (const messages of Object.values(errors)) {
-        if (Array.isArray(messages) && messages.length > 0) return asText(messages[0]);
+      for (const [field, messages] of Object.entries(errors)) {
+        if (Array.isArray(messages) && messages.length > 0) return { message: asText(messages[0]), field };
       }
     }
-    return asText(json.message);
+    return { message: asText(json.message) };
   }
 
   private _translate(status: number, candidate: string): string {

@@ -11,14 +11,48 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function service(build: number, prefs = memoryPreferences(), timeoutMs?: number) {
+/** The service of a sandbox build: the test server is plain http on 127.0.0.1. */
+function service(build: number, prefs = memoryPreferences(), timeoutMs?: number, sandboxBuild = true) {
   return new AppUpdateService({
     appInfo: fakeAppInfo(build),
     preferences: prefs,
     baseUrl: server.url,
     timeoutMs,
+    sandboxBuild,
   });
 }
+
+describe("the package address", () => {
+  it.each<[string, string, boolean, boolean]>([
+    ["https in a production build", "https://dl.example/k.apk", false, true],
+    ["http on a loopback host in a production build", "http://127.0.0.1:8787/k.apk", false, false],
+    ["http elsewhere in a production build", "http://dl.example/k.apk", false, false],
+    ["http on 127.0.0.1 in a sandbox build", "http://127.0.0.1:8787/k.apk", true, true],
+    ["http on localhost in a sandbox build", "http://localhost:5173/k.apk", true, true],
+    ["http on [::1] in a sandbox build", "http://[::1]:5173/k.apk", true, true],
+    ["http on another host in a sandbox build", "http://dl.example/k.apk", true, false],
+    ["http on a host that only starts like loopback", "http://127.0.0.1.example/k.apk", true, false],
+    ["javascript: in a sandbox build", "javascript:alert(1)", true, false],
+    ["intent: in a production build", "intent://install#Intent;end", false, false],
+  ])("%s", async (_, url, sandboxBuild, shown) => {
+    server.reply({ json: { versionCode: 42, versionName: "1.4.0", url } });
+    const found = await service(41, memoryPreferences(), undefined, sandboxBuild).checkForUpdate();
+    expect(found?.url ?? null).toBe(shown ? new URL(url).href : null);
+  });
+
+  it("the default package of a production build is announced only from an https service", async () => {
+    server.reply({ json: { versionCode: 42 } });
+    expect(await service(41, memoryPreferences(), undefined, false).checkForUpdate()).toBeNull();
+    const https = new AppUpdateService({
+      appInfo: fakeAppInfo(41),
+      preferences: memoryPreferences(),
+      baseUrl: "https://service.example",
+      sandboxBuild: false,
+      fetch: async () => new Response(JSON.stringify({ versionCode: 42 }), { status: 200 }),
+    });
+    expect((await https.checkForUpdate())?.url).toBe("https://service.example/kessora.apk");
+  });
+});
 
 describe("checkForUpdate", () => {
   it("announces a newer build with the manifest's name, and sends a plain GET", async () => {
@@ -97,6 +131,7 @@ describe("checkForUpdate", () => {
       appInfo: { buildNumber: async () => "dev" as unknown as number },
       preferences: memoryPreferences(),
       baseUrl: server.url,
+      sandboxBuild: true,
     });
     expect((await odd.checkForUpdate())?.versionCode).toBe(1);
     expect(await service(0, memoryPreferences({}, { failing: true })).checkForUpdate()).toBeNull();

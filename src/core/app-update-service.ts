@@ -18,9 +18,29 @@ export interface AppUpdateInfo {
   url: string;
 }
 
+/** Whether this is the sandbox build (the demo and the browser tests), not a production one. */
+export function isSandboxBuild(): boolean {
+  return import.meta.env.VITE_SANDBOX_BUILD === "1";
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Whether the banner may open this package address: https always; http only in a sandbox build and
+ * only on a loopback host. The address comes from the manifest, so nothing else is let through.
+ */
+export function packageAddressAllowed(address: URL, sandboxBuild: boolean): boolean {
+  if (address.protocol === "https:") return true;
+  return sandboxBuild && address.protocol === "http:" && isLoopbackHost(address.hostname);
+}
+
 export interface AppUpdateServiceOptions {
   appInfo: AppInfo;
   preferences: PreferencesStore;
+  /** Accept http package addresses on a loopback host (default: whether this is the sandbox build). */
+  sandboxBuild?: boolean;
   /** The service origin; empty = the page's own origin. */
   baseUrl?: string;
   fetch?: typeof fetch;
@@ -45,8 +65,11 @@ export class AppUpdateService {
       if (versionCode === undefined || versionCode === null) return null;
       if (typeof versionCode !== "number" || !Number.isSafeInteger(versionCode)) return null;
       const versionName = manifest.versionName ?? "";
-      const url = manifest.url ?? this.defaultPackageUrl();
-      if (typeof versionName !== "string" || typeof url !== "string") return null;
+      const given = manifest.url ?? this.defaultPackageUrl();
+      if (typeof versionName !== "string" || typeof given !== "string") return null;
+      const address = new URL(given, this.resolve("/"));
+      if (!packageAddressAllowed(address, this.opts.sandboxBuild ?? isSandboxBuild())) return null;
+      const url = address.href;
 
       const installed = await this.installedBuild();
       if (installed >= versionCode) return null;

@@ -432,10 +432,11 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 };
 
 /**
+/**
  * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
  * a refused identity request without a reason drops "{reason}" and its colon; French counts 0 and 1
  * in the singular ("0 chiffre saisi"), English only 1. Also the pages of an unknown address and of a
- * screen still to come.
+ * screen still to come, and what the first use tells the customer beyond the table.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
@@ -447,4 +448,11 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":
     "This part of Kessora is coming in a future version.",
+  // notifications: what a screen reader hears for the green dot of an unread notification
+  "Non lue": "Unread",
+  // first use (onboarding, sign-in): what the customer is told beyond the table
+  "Vous pourrez demander un nouveau code dans {time}.": "You can request a new code in {time}.",
+  "Abandonner l'inscription ?": "Leave sign-up?",
+  "Continuer l'inscription": "Continue sign-up",
+  Abandonner: "Leave",
 };

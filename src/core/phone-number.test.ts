@@ -31,6 +31,36 @@ describe("normalizePhone", () => {
   });
 });
 
+describe("normalizePhone on an international number still being typed", () => {
+  it.each([
+    ["+243 and nine digits", "+243 81 234 5"],
+    ["+243 with its trunk 0 and eight digits", "+243 0 81 234 5"],
+    ["00243 and nine digits", "00243 81 234 5"],
+    ["+ and nine digits, no country code", "+81 234 5678"],
+    ["a space before the +", " +243 81 234 5"],
+  ])("%s is not a number yet", (_case, text) => {
+    expect(normalizePhone(text)).toBeNull();
+  });
+
+  it("takes the whole number once it is typed", () => {
+    expect(normalizePhone("+243 81 234 5678")).toBe("243812345678");
+    expect(normalizePhone(" +243 81 234 5678")).toBe("243812345678");
+  });
+
+  it("does not call the part typed so far incomplete", () => {
+    expect(numberHintVerdict("+243 81 234 5", null, null, "idle")).toEqual({
+      text: "idle",
+      tone: "muted",
+      idle: true,
+    });
+    expect(numberHintVerdict("+243 0 81 234 56", null, null, null)).toBeNull();
+    expect(numberHintVerdict("+243 8123456789", null, null, null)).toEqual({
+      text: "Numéro incomplet ou invalide.",
+      tone: "error",
+    });
+  });
+});
+
 describe("filterPhoneInput", () => {
   it("keeps digits, spaces and + up to 16 characters", () => {
     expect(filterPhoneInput("(081) 234-5678")).toBe("081 2345678");

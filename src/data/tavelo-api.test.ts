@@ -2,7 +2,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../core/api-client";
 import { type Handler, startTestServer, type TestServer } from "../test/http-server";
-import { ParseError } from "./fields";
 import { AppNotification, Txn } from "./models";
 import { type KycSubmission, type QuoteRequest, TaveloApi } from "./tavelo-api";
 
@@ -154,6 +153,16 @@ describe("each operation's request", () => {
     await expect(call(api)).rejects.toBeInstanceOf(RangeError);
     expect(server.requests).toHaveLength(0);
   });
+
+  it.each<[string, (a: TaveloApi) => Promise<unknown>]>([
+    ["transaction('')", (a) => a.transaction("")],
+    ["receipt('')", (a) => a.receipt("")],
+    ["deleteBeneficiary('')", (a) => a.deleteBeneficiary("")],
+    ["markNotificationRead('')", (a) => a.markNotificationRead("")],
+  ])("%s is refused before sending: the id would name the list itself", async (_, call) => {
+    await expect(call(api)).rejects.toBeInstanceOf(RangeError);
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 describe("quote", () => {
@@ -268,6 +277,19 @@ it("submitKyc sends the form fields and only the given files, under their base n
   ]);
 });
 
+/** The call fails with the generic service message and no status, as for any malformed answer. */
+async function expectMalformed(call: Promise<unknown>): Promise<void> {
+  const e = await call.then(
+    () => new Error("the call succeeded"),
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  expect([(e as ApiException).message, (e as ApiException).statusCode]).toEqual([
+    "Une erreur est survenue.",
+    undefined,
+  ]);
+}
+
 describe("answers", () => {
   const replyData =
     (data: unknown): Handler =>
@@ -288,9 +310,43 @@ describe("answers", () => {
     ["data a list", [{ token: "t", user }]],
     ["user absent", { token: "t" }],
     ["user not an object", { token: "t", user: "Amani" }],
-  ])("a session answer with %s is a parse error", async (_, data) => {
+    ["token absent", { user }],
+    ["token empty", { token: "", user }],
+    ["token not a text", { token: 42, user }],
+  ])("a session answer with %s is the generic service error", async (_, data) => {
     server.reply(replyData(data));
-    await expect(api.login("243812345678", "482915")).rejects.toBeInstanceOf(ParseError);
+    await expectMalformed(api.login("243812345678", "482915"));
+    await expectMalformed(api.setPin("482915"));
+  });
+
+  it("a set-up answer without its token is the generic service error", async () => {
+    server.reply(replyData({ phone: "243812345678" }));
+    await expectMalformed(api.verifyOtp("243812345678", "Amani", "123456"));
+  });
+
+  it.each<[string, (a: TaveloApi) => Promise<unknown>]>([
+    ["login", (a) => a.login("243812345678", "482915")],
+    ["register", (a) => a.register("243812345678", "Amani")],
+    ["me", (a) => a.me()],
+    ["transactions", (a) => a.transactions(2)],
+    ["transaction", (a) => a.transaction("tx-1")],
+    ["paymentMethods", (a) => a.paymentMethods()],
+    ["quote", (a) => a.quote({ sourceMethod: "VISA", currency: "USD", amount: "10" })],
+    ["notifications", (a) => a.notifications()],
+    ["unreadNotifications", (a) => a.unreadNotifications()],
+    ["beneficiaries", (a) => a.beneficiaries()],
+    ["complaints", (a) => a.complaints()],
+  ])("%s: a 200 page that is not the service's JSON is the generic service error", async (_, call) => {
+    server.reply({
+      body: "<html><body>Connexion au Wi-Fi</body></html>",
+      headers: { "content-type": "text/html" },
+    });
+    await expectMalformed(call(api));
+  });
+
+  it("a page of records of which one is malformed is the generic service error", async () => {
+    server.reply(() => ({ json: { data: [txn, "not a record"], meta: { current_page: 2, last_page: 5 } } }));
+    await expectMalformed(api.transactions(2));
   });
 
   it("register and verifyOtp read their text from data", async () => {
@@ -328,16 +384,16 @@ describe("answers", () => {
   it.each<[string, unknown]>([
     ["a count as text", { unread: "3" }],
     ["data a list", [1]],
-  ])("unreadNotifications with %s is a parse error", async (_, data) => {
+  ])("unreadNotifications with %s is the generic service error", async (_, data) => {
     server.reply(replyData(data));
-    await expect(api.unreadNotifications()).rejects.toBeInstanceOf(ParseError);
+    await expectMalformed(api.unreadNotifications());
   });
 
-  it("a list where a list is required, else a parse error", async () => {
+  it("a list where a list is required, else the generic service error", async () => {
     server.reply(replyData([{ code: "MPESA", name: "M-Pesa" }]));
     expect((await api.paymentMethods()).map((m) => m.code)).toEqual(["MPESA"]);
     server.reply(replyData({ code: "MPESA" }));
-    await expect(api.paymentMethods()).rejects.toBeInstanceOf(ParseError);
+    await expectMalformed(api.paymentMethods());
   });
 
   it("the receipt is the answer's bytes", async () => {

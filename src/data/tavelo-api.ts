@@ -1,7 +1,7 @@
 // The catalogue of every call the app makes to the conversion service. Each operation builds one
 // request on the ApiClient and turns the envelope's `data` into records; screens and providers never
 // build requests themselves.
-import type { ApiClient, Envelope } from "../core/api-client";
+import { type ApiClient, type Envelope, malformedAnswer } from "../core/api-client";
 import { isoDay } from "../core/iso-day";
 import { isMap } from "../core/json";
 import { _str, int, ParseError } from "./fields";
@@ -61,11 +61,13 @@ export interface KycSubmission {
 
 /**
  * One id as one path segment, whatever it contains. URLs drop the segments "." and ".." (even
- * percent-encoded), so such an id cannot be sent: it is refused with a RangeError before any request.
+ * percent-encoded) and an empty id would name the list itself, so such an id cannot be sent: it is
+ * refused with a RangeError before any request.
  */
 function seg(id: string | number): string {
   const text = String(id);
-  if (text === "." || text === "..") throw new RangeError(`not a usable id: ${JSON.stringify(text)}`);
+  if (text === "" || text === "." || text === "..")
+    throw new RangeError(`not a usable id: ${JSON.stringify(text)}`);
   return encodeURIComponent(text);
 }
 
@@ -79,6 +81,26 @@ function dataList<T>(env: Envelope, item: (json: unknown) => T): T[] {
   return env.data.map(item);
 }
 
+/** A non-empty token text; anything else leaves the caller without a usable session. */
+function token(value: unknown, what: string): string {
+  if (typeof value !== "string" || value === "") throw new ParseError(`${what}: a token is expected`);
+  return value;
+}
+
+/**
+ * Reads an accepted answer with `parse`. Whatever the answer makes the reading fail on is the
+ * service's fault and reaches the caller as the generic ApiException, so every screen shows its
+ * usual message and retry; a failure of the request itself passes unchanged.
+ */
+async function read<T>(answer: Promise<Envelope>, parse: (env: Envelope) => T): Promise<T> {
+  const env = await answer;
+  try {
+    return parse(env);
+  } catch {
+    throw malformedAnswer();
+  }
+}
+
 export class TaveloApi {
   constructor(private readonly client: ApiClient) {}
 
@@ -86,24 +108,27 @@ export class TaveloApi {
 
   /** Starts a registration; resolves with the number as the service recorded it. */
   async register(phone: string, name: string): Promise<string> {
-    const env = await this.client.post("/auth/register", { phone, name });
-    return _str(dataObject(env).phone);
+    return read(this.client.post("/auth/register", { phone, name }), (env) => _str(dataObject(env).phone));
   }
 
   /** Checks the SMS code; resolves with the set-up token that authorises setPin. */
   async verifyOtp(phone: string, name: string, code: string): Promise<string> {
-    const env = await this.client.post("/auth/verify-otp", { phone, name, code });
-    return _str(dataObject(env).token);
+    return read(this.client.post("/auth/verify-otp", { phone, name, code }), (env) =>
+      token(dataObject(env).token, "data.token"),
+    );
   }
 
   async setPin(pin: string): Promise<Session> {
-    return this._session(
-      await this.client.post("/auth/set-pin", { pin, pin_confirmation: pin, device_name: "mobile" }),
+    return read(
+      this.client.post("/auth/set-pin", { pin, pin_confirmation: pin, device_name: "mobile" }),
+      (env) => this._session(env),
     );
   }
 
   async login(phone: string, pin: string): Promise<Session> {
-    return this._session(await this.client.post("/auth/login", { phone, pin, device_name: "mobile" }));
+    return read(this.client.post("/auth/login", { phone, pin, device_name: "mobile" }), (env) =>
+      this._session(env),
+    );
   }
 
   async forgotPin(phone: string): Promise<void> {
@@ -121,13 +146,13 @@ export class TaveloApi {
   private _session(env: Envelope): Session {
     const data = dataObject(env);
     if (!isMap(data.user)) throw new ParseError("data.user: an object was expected");
-    return { token: _str(data.token), user: AppUser.fromJson(data.user) };
+    return { token: token(data.token, "data.token"), user: AppUser.fromJson(data.user) };
   }
 
   // ── Account ──────────────────────────────────────────────────────────────────────────────────
 
   async me(): Promise<MeInfo> {
-    return MeInfo.fromJson((await this.client.get("/me")).data);
+    return read(this.client.get("/me"), (env) => MeInfo.fromJson(env.data));
   }
 
   /** Sends only the fields given (an empty e-mail is a given value). */
@@ -168,7 +193,9 @@ export class TaveloApi {
   // ── Conversion ───────────────────────────────────────────────────────────────────────────────
 
   async paymentMethods(): Promise<PaymentMethodInfo[]> {
-    return dataList(await this.client.get("/payment-methods"), (j) => PaymentMethodInfo.fromJson(j));
+    return read(this.client.get("/payment-methods"), (env) =>
+      dataList(env, (j) => PaymentMethodInfo.fromJson(j)),
+    );
   }
 
   async quote(req: QuoteRequest): Promise<Quote> {
@@ -182,27 +209,27 @@ export class TaveloApi {
     }
     body.currency = req.currency;
     body.amount = req.amount.replace(/\s/g, "").replace(/,/g, ".");
-    return Quote.fromJson((await this.client.post("/quotes", body)).data);
+    return read(this.client.post("/quotes", body), (env) => Quote.fromJson(env.data));
   }
 
   /** Creates the transaction; the same key on a retry cannot create a second one. */
   async createTransaction(quoteId: string, pin: string, idempotencyKey: string): Promise<Txn> {
-    const env = await this.client.post(
-      "/transactions",
-      { quote_id: quoteId, pin },
-      { "Idempotency-Key": idempotencyKey },
+    return read(
+      this.client.post("/transactions", { quote_id: quoteId, pin }, { "Idempotency-Key": idempotencyKey }),
+      (env) => Txn.fromJson(env.data),
     );
-    return Txn.fromJson(env.data);
   }
 
   // ── Transactions ─────────────────────────────────────────────────────────────────────────────
 
   async transactions(page = 1): Promise<Paged<Txn>> {
-    return Paged.fromEnvelope(await this.client.get("/transactions", { page }), (j) => Txn.fromJson(j));
+    return read(this.client.get("/transactions", { page }), (env) =>
+      Paged.fromEnvelope(env, (j) => Txn.fromJson(j)),
+    );
   }
 
   async transaction(id: string): Promise<Txn> {
-    return Txn.fromJson((await this.client.get(`/transactions/${seg(id)}`)).data);
+    return read(this.client.get(`/transactions/${seg(id)}`), (env) => Txn.fromJson(env.data));
   }
 
   /** The PDF receipt's bytes. */
@@ -213,32 +240,36 @@ export class TaveloApi {
   // ── Complaints ───────────────────────────────────────────────────────────────────────────────
 
   async openComplaint(transactionId: string, reason: string, message: string): Promise<Complaint> {
-    const env = await this.client.post(`/transactions/${seg(transactionId)}/complaints`, { reason, message });
-    return Complaint.fromJson(env.data);
+    return read(
+      this.client.post(`/transactions/${seg(transactionId)}/complaints`, { reason, message }),
+      (env) => Complaint.fromJson(env.data),
+    );
   }
 
   async complaints(): Promise<Complaint[]> {
-    return dataList(await this.client.get("/complaints"), (j) => Complaint.fromJson(j));
+    return read(this.client.get("/complaints"), (env) => dataList(env, (j) => Complaint.fromJson(j)));
   }
 
   async complaint(id: number | string): Promise<Complaint> {
-    return Complaint.fromJson((await this.client.get(`/complaints/${seg(id)}`)).data);
+    return read(this.client.get(`/complaints/${seg(id)}`), (env) => Complaint.fromJson(env.data));
   }
 
   async replyComplaint(complaintId: number | string, message: string): Promise<Complaint> {
-    return Complaint.fromJson(
-      (await this.client.post(`/complaints/${seg(complaintId)}/messages`, { message })).data,
+    return read(this.client.post(`/complaints/${seg(complaintId)}/messages`, { message }), (env) =>
+      Complaint.fromJson(env.data),
     );
   }
 
   // ── Saved recipients ─────────────────────────────────────────────────────────────────────────
 
   async beneficiaries(): Promise<Beneficiary[]> {
-    return dataList(await this.client.get("/beneficiaries"), (j) => Beneficiary.fromJson(j));
+    return read(this.client.get("/beneficiaries"), (env) => dataList(env, (j) => Beneficiary.fromJson(j)));
   }
 
   async addBeneficiary(account: string, label: string, method: string): Promise<Beneficiary> {
-    return Beneficiary.fromJson((await this.client.post("/beneficiaries", { method, label, account })).data);
+    return read(this.client.post("/beneficiaries", { method, label, account }), (env) =>
+      Beneficiary.fromJson(env.data),
+    );
   }
 
   async deleteBeneficiary(id: number | string): Promise<void> {
@@ -248,16 +279,18 @@ export class TaveloApi {
   // ── Notifications ────────────────────────────────────────────────────────────────────────────
 
   async notifications(category?: string): Promise<Paged<AppNotification>> {
-    const env = await this.client.get("/notifications", category !== undefined ? { category } : undefined);
-    return Paged.fromEnvelope(env, (j) => AppNotification.fromJson(j));
+    return read(this.client.get("/notifications", category !== undefined ? { category } : undefined), (env) =>
+      Paged.fromEnvelope(env, (j) => AppNotification.fromJson(j)),
+    );
   }
 
   /** The unread count (0 when absent) and the newest notification when `latest` is an object. */
   async unreadNotifications(): Promise<UnreadState> {
-    const env = await this.client.get("/notifications/unread-count");
-    const data = env.data == null ? {} : dataObject(env);
-    const count = int(data, "unread", 0);
-    return isMap(data.latest) ? { count, latest: AppNotification.fromJson(data.latest) } : { count };
+    return read(this.client.get("/notifications/unread-count"), (env) => {
+      const data = env.data == null ? {} : dataObject(env);
+      const count = int(data, "unread", 0);
+      return isMap(data.latest) ? { count, latest: AppNotification.fromJson(data.latest) } : { count };
+    });
   }
 
   async markNotificationRead(id: string): Promise<void> {

@@ -56,4 +56,26 @@ describe("history sync", () => {
     await vi.waitFor(() => expect(at()).toEqual({ index: 1, path: "/tx/1/card" }));
     expect(nav.stack.map(entryLocation)).toEqual(["/home", "/tx/1/card"]);
   });
+
+  it("a first page that intercepts back gets an entry of the app beneath it, and keeps answering back", async () => {
+    const nav = synced("/pin/create");
+    const interceptor = vi.fn(() => true);
+    const remove = nav.setBackInterceptor(nav.top.key, interceptor);
+    await vi.waitFor(() => expect(at()).toEqual({ index: 1, path: "/pin/create" }));
+    await browserBack();
+    await vi.waitFor(() => expect(at()).toEqual({ index: 1, path: "/pin/create" }));
+    await browserBack();
+    await vi.waitFor(() => expect(interceptor).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(at()).toEqual({ index: 1, path: "/pin/create" }));
+    expect(nav.stack.map(entryLocation)).toEqual(["/pin/create"]);
+    // Going on from there keeps the guard beneath; with nothing to handle back, back leaves it.
+    remove();
+    nav.go("/kyc?onboarding=1");
+    await vi.waitFor(() => expect(at()).toEqual({ index: 1, path: "/kyc" }));
+    window.history.back();
+    await vi.waitFor(() =>
+      expect((window.history.state as { kessoraGuard?: boolean } | null)?.kessoraGuard).not.toBe(true),
+    );
+    expect(nav.stack.map(entryLocation)).toEqual(["/kyc?onboarding=1"]);
+  });
 });

@@ -3,6 +3,11 @@
 // back button (the Capacitor web view goes back in its history) reach the navigator's back(), and an
 // interceptor may refuse it. Going to a location rewinds the history to the stack's first entry, so
 // that no entry of an earlier stack stays beneath it: back on the first page leaves the app's entries.
+//
+// Except when the first page handles back itself (a question before leaving, an open dialog): the
+// browser's back would leave the document before the page could answer. Beneath such a page lies
+// one entry of the app's own, the guard; reaching it is back on the first page, which the page
+// handles (its entry is written again above the guard), or, once nothing handles it, leaves.
 
 import { entryLocation, type Navigator } from "./navigator";
 
@@ -20,6 +25,9 @@ interface WindowLike {
   removeEventListener(type: "popstate", listener: (e: PopStateEvent) => void): void;
 }
 
+const isGuard = (state: unknown): boolean =>
+  (state as { kessoraGuard?: unknown } | null)?.kessoraGuard === true;
+
 const positionOf = (state: unknown): number | null => {
   const p = (state as { kessoraIdx?: unknown } | null)?.kessoraIdx;
   return typeof p === "number" && Number.isInteger(p) && p >= 0 ? p : null;
@@ -28,7 +36,10 @@ const positionOf = (state: unknown): number | null => {
 export function syncWithHistory(nav: Navigator, win: WindowLike = window): () => void {
   let pos = positionOf(win.history.state) ?? 0;
   let base = pos;
+  const start = pos;
   let traversing = false;
+  /** Position of the guard entry beneath the first page, once there is one. */
+  let guard: number | null = null;
 
   const write = (method: "pushState" | "replaceState", p: number, index: number) => {
     const entry = nav.stack[index];
@@ -50,7 +61,23 @@ export function syncWithHistory(nav: Navigator, win: WindowLike = window): () =>
     }
   };
 
-  const onChange = () => reconcile();
+  /** A first page that handles back itself, with no entry of the app beneath it, gets the guard. */
+  const ensureGuard = () => {
+    if (traversing || guard !== null || base !== start || pos !== base) return;
+    if (nav.canPop() || !nav.hasInterceptor()) return;
+    const first = nav.stack[0];
+    if (!first) return;
+    win.history.replaceState({ kessoraIdx: pos, kessoraGuard: true }, "", entryLocation(first));
+    guard = pos;
+    base = pos + 1;
+    pos = base;
+    write("pushState", pos, 0);
+  };
+
+  const onChange = () => {
+    reconcile();
+    ensureGuard();
+  };
 
   const onPopState = (e: PopStateEvent) => {
     const p = positionOf(e.state);
@@ -58,6 +85,22 @@ export function syncWithHistory(nav: Navigator, win: WindowLike = window): () =>
       traversing = false;
       pos = p ?? pos;
       reconcile();
+      ensureGuard();
+      return;
+    }
+    if (guard !== null && p === guard && isGuard(e.state)) {
+      // Back on the first page, below which the browser has nothing of the app's.
+      pos = p;
+      if (nav.hasInterceptor()) {
+        nav.back();
+        reconcile();
+        return;
+      }
+      // Nothing handles it any more: the first page takes the guard's entry, and back leaves.
+      guard = null;
+      base = pos;
+      reconcile();
+      win.history.go(-1);
       return;
     }
     if (p === null) {
@@ -88,10 +131,12 @@ export function syncWithHistory(nav: Navigator, win: WindowLike = window): () =>
   };
 
   const unsubscribe = nav.subscribe(onChange);
+  const unsubscribeHandlers = nav.onBackHandlersChange(ensureGuard);
   win.addEventListener("popstate", onPopState);
   reconcile();
   return () => {
     unsubscribe();
+    unsubscribeHandlers();
     win.removeEventListener("popstate", onPopState);
   };
 }

@@ -74,6 +74,8 @@ export class Navigator {
   private readonly interceptors = new Map<string, BackInterceptor>();
   /** What back closes first: the open dialog or sheet, the latest last. */
   private readonly overlays: (() => void)[] = [];
+  /** Told when a page starts or stops handling back itself, or a dialog or sheet opens or closes. */
+  private readonly backHandlerListeners = new Set<() => void>();
   private readonly session: SessionSource;
   private readonly guard: (kind: SessionKind, path: string) => string | null;
 
@@ -170,10 +172,24 @@ export class Navigator {
    */
   addOverlay(close: () => void): () => void {
     this.overlays.push(close);
+    this.backHandlersChanged();
     return () => {
       const i = this.overlays.lastIndexOf(close);
       if (i >= 0) this.overlays.splice(i, 1);
+      this.backHandlersChanged();
     };
+  }
+
+  /** Calls `listener` whenever what handles back changes (see hasInterceptor); returns the removal. */
+  onBackHandlersChange(listener: () => void): () => void {
+    this.backHandlerListeners.add(listener);
+    return () => {
+      this.backHandlerListeners.delete(listener);
+    };
+  }
+
+  private backHandlersChanged(): void {
+    for (const l of [...this.backHandlerListeners]) l();
   }
 
   /**
@@ -182,8 +198,10 @@ export class Navigator {
    */
   setBackInterceptor(key: string, interceptor: BackInterceptor): () => void {
     this.interceptors.set(key, interceptor);
+    this.backHandlersChanged();
     return () => {
       if (this.interceptors.get(key) === interceptor) this.interceptors.delete(key);
+      this.backHandlersChanged();
     };
   }
 

@@ -1,16 +1,24 @@
 // Saving a file (a PDF receipt) and opening it.
 //
-// - web / PWA: a download of a Blob under the file's name;
-// - Android: written to the cache (temporary) directory with @capacitor/filesystem, then opened with
-//   @capacitor-community/file-opener and its MIME type;
-// - fake: keeps what it was given.
+// - web / PWA: a download of a Blob under the file's name (the browser shows or keeps it);
+// - Android: written to the cache (temporary) directory with @capacitor/filesystem, replacing a file
+//   of the same name, then opened with @capacitor-community/file-opener and its MIME type; a file
+//   that no installed app can open stays written, and the caller is told where;
+// - fake: keeps what it was given, and opens it or not as the test says.
 //
 // The name may carry text from the service (a transaction reference): it is reduced to one safe base
 // name, so it can never point outside the temporary directory.
 import { isNativePlatform, lazyPlugin } from "./native";
 
+/** Where a file was written, and whether a viewer opened it. */
+export interface SavedFile {
+  path: string;
+  opened: boolean;
+}
+
 export interface Files {
-  saveAndOpen(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  /** Writes the file (failures of the file system reject), then asks a viewer to open it. */
+  saveAndOpen(name: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile>;
 }
 
 /** One file name: letters, digits, ".", "-" and "_" only, no leading dot; "file" when nothing is left. */
@@ -23,10 +31,11 @@ export function safeFileName(name: string): string {
 export function webFiles(doc: Document = globalThis.document): Files {
   return {
     async saveAndOpen(name, bytes, mimeType) {
+      const fileName = safeFileName(name);
       const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
       const link = doc.createElement("a");
       link.href = url;
-      link.download = safeFileName(name);
+      link.download = fileName;
       link.rel = "noopener";
       link.style.display = "none";
       doc.body.append(link);
@@ -36,6 +45,7 @@ export function webFiles(doc: Document = globalThis.document): Files {
         link.remove();
         setTimeout(() => URL.revokeObjectURL(url), 60_000);
       }
+      return { path: fileName, opened: true };
     },
   } satisfies Files;
 }
@@ -58,16 +68,33 @@ export function nativeFiles(): Files {
         data: toBase64(bytes),
         directory: Directory.Cache,
       });
-      await (await opener()).open({ filePath: uri, contentType: mimeType });
+      const path = uri.replace(/^file:\/\//, "");
+      try {
+        await (await opener()).open({ filePath: uri, contentType: mimeType });
+        return { path, opened: true };
+      } catch {
+        // No viewer for the type, or the opener refused: the file stays where it was written.
+        return { path, opened: false };
+      }
     },
   } satisfies Files;
 }
 
-export function fakeFiles(): Files & { saved: { name: string; bytes: Uint8Array; mimeType: string }[] } {
-  const fake = {
-    saved: [] as { name: string; bytes: Uint8Array; mimeType: string }[],
+export interface FakeFiles extends Files {
+  /** Every file written, oldest first. */
+  saved: { name: string; bytes: Uint8Array; mimeType: string }[];
+  /** Whether a viewer opens the next files (default true). */
+  viewer: boolean;
+}
+
+export function fakeFiles(): FakeFiles {
+  const fake: FakeFiles = {
+    saved: [],
+    viewer: true,
     async saveAndOpen(name: string, bytes: Uint8Array, mimeType: string) {
-      fake.saved.push({ name: safeFileName(name), bytes, mimeType });
+      const fileName = safeFileName(name);
+      fake.saved.push({ name: fileName, bytes, mimeType });
+      return { path: `/tmp/${fileName}`, opened: fake.viewer };
     },
   };
   return fake satisfies Files;

@@ -162,7 +162,8 @@ export function fakePush(
     initialised: false,
     failInitialise: init.failInitialise ?? false,
     permission: init.permission ?? true,
-    token: init.token ?? "fake-push-token",
+    // An explicit null is a device without a token.
+    token: init.token === undefined ? "fake-push-token" : init.token,
     initialMessage: init.initialMessage ?? null,
     permissionRequests: 0,
     async initialise() {

@@ -2,6 +2,7 @@
 import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
+import { type Connectivity, defaultConnectivity } from "./connectivity";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
@@ -27,6 +28,7 @@ export interface PlatformServices {
   files: Files;
   imagePicker: ImagePicker;
   startHint: StartHint;
+  connectivity: Connectivity;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
@@ -45,5 +47,6 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
     startHint: overrides.startHint ?? webStartHint(),
+    connectivity: overrides.connectivity ?? defaultConnectivity(),
   };
 }

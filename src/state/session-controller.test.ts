@@ -29,6 +29,8 @@ const me = (user: Record<string, unknown> = {}): Canned => ({
 
 const LOCKED_WITH_TOKEN = { kind: "Locked", phone: PHONE, name: NAME, hasToken: true } as const;
 const LOCKED_NO_TOKEN = { kind: "Locked", phone: PHONE, name: NAME, hasToken: false } as const;
+/** After the service ended the session: sign-in is told why. */
+const LOCKED_EXPIRED = { ...LOCKED_NO_TOKEN, expired: true } as const;
 const SIGNED_IN = { kind: "SignedIn", user: { phone: PHONE, name: NAME } } as const;
 const ACCOUNT = { phone: PHONE, name: NAME };
 /** What `_restore` reads, in its order. */
@@ -174,7 +176,7 @@ const cases: Case[] = [
       // What the failing caller sees when the error reaches it.
       return new TaveloApi(clientOf(c)).me().catch(() => c.state);
     },
-    state: LOCKED_NO_TOKEN,
+    state: LOCKED_EXPIRED,
     secureAfter: ACCOUNT,
     ops: [
       ...RESTORE,
@@ -188,7 +190,7 @@ const cases: Case[] = [
     ],
     check: ({ client, result }) => {
       expect(client.token).toBeUndefined();
-      expect(result).toEqual(LOCKED_NO_TOKEN);
+      expect(result).toEqual(LOCKED_EXPIRED);
     },
   },
   {

@@ -16,7 +16,14 @@ import type { StartHint } from "../platform/start-hint";
 export type SessionState =
   | { kind: "SessionLoading" }
   | { kind: "SignedOut" }
-  | { kind: "Locked"; phone: string; name: string; hasToken: boolean }
+  | {
+      kind: "Locked";
+      phone: string;
+      name: string;
+      hasToken: boolean;
+      /** Set when the service ended the session (a 401), so that sign-in can say so. */
+      expired?: true;
+    }
   | { kind: "SignedIn"; user: AppUser };
 
 /** Secure-store keys owned by the session. */
@@ -98,7 +105,13 @@ export class SessionController {
     this._deps.client.token = undefined;
     this._deps.secureStore.delete(SecureKey.token).catch(() => {});
     if (noted.kind === "SignedIn") {
-      this._set({ kind: "Locked", phone: noted.user.phone, name: noted.user.name, hasToken: false });
+      this._set({
+        kind: "Locked",
+        phone: noted.user.phone,
+        name: noted.user.name,
+        hasToken: false,
+        expired: true,
+      });
     }
   }
 

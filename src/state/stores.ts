@@ -6,7 +6,12 @@ import type { TaveloApi, UnreadState } from "../data/tavelo-api";
 import type { SessionState } from "./session-controller";
 
 /** A sign-up in progress: the number the service recorded and the typed name. */
-export type Registration = { phone: string; name: string };
+export type Registration = {
+  phone: string;
+  name: string;
+  /** When the service last sent the SMS code (ms since the epoch); absent when not known. */
+  sentAt?: number;
+};
 
 /** Set by the registration screen, read by the SMS-code screen; nothing clears it. */
 export class RegistrationController extends ValueStore<Registration | null> {

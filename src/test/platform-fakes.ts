@@ -3,6 +3,7 @@
 import { fakeAppInfo } from "../platform/app-info";
 import { type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
 import { fakeClipboard } from "../platform/clipboard";
+import { type FakeConnectivity, fakeConnectivity } from "../platform/connectivity";
 import { fakeFiles } from "../platform/files";
 import { fakeHaptics } from "../platform/haptics";
 import { type FakeImagePicker, fakeImagePicker } from "../platform/image-picker";
@@ -29,6 +30,7 @@ export interface FakePlatform extends PlatformServices {
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
   startHint: MemoryStartHint;
+  connectivity: FakeConnectivity;
 }
 
 export interface FakePlatformInit {
@@ -52,5 +54,6 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
     startHint: memoryStartHint(),
+    connectivity: fakeConnectivity(),
   };
 }

@@ -4,6 +4,7 @@ import { type RenderOptions, type RenderResult, render } from "@testing-library/
 import type { ReactElement, ReactNode } from "react";
 import { type App, createApp } from "../app/create-app";
 import { createDataServices } from "../app/data-services";
+import { NavigatorContext } from "../navigation/context";
 import { AppServicesProvider } from "../state/app-context";
 import { createFakePlatform, type FakePlatform, type FakePlatformInit } from "./platform-fakes";
 
@@ -22,6 +23,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     platform,
     clientOptions: { baseUrl: options.baseUrl ?? "http://127.0.0.1:9" },
     dataServices: createDataServices,
+    // The service of a test is plain http on a loopback host, as in the sandbox build.
+    sandboxBuild: true,
   });
   return app as TestApp;
 }
@@ -39,8 +42,11 @@ export function renderWithApp(
 ): RenderResult & { app: App } {
   const { app: given, baseUrl, secure, preferences, biometrics, ...renderOptions } = options;
   const app = given ?? createTestApp({ baseUrl, secure, preferences, biometrics });
+  // The app's own navigator, for components that navigate outside a page (the shell's watcher).
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppServicesProvider services={app}>{children}</AppServicesProvider>
+    <AppServicesProvider services={app}>
+      <NavigatorContext.Provider value={app.navigator}>{children}</NavigatorContext.Provider>
+    </AppServicesProvider>
   );
   const result = render(ui, { ...renderOptions, wrapper });
   return Object.assign(result, { app });

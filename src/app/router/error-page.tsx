@@ -1,5 +1,6 @@
 import { tr } from "../../core/i18n";
 import { useNavigator } from "../../navigation/context";
+import { LoadError, ScreenHeader } from "../../widgets/ui";
 
 /**
  * The router's own page for a location that matches no route (or a page that cannot be built).
@@ -18,5 +19,17 @@ export function RouterErrorPage({ location, detail }: { location: string; detail
         </button>
       </div>
     </main>
+  );
+}
+
+/** A page whose chunk could not be fetched (offline on a first visit): the connection message and a retry. */
+export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="page-load-failed">
+      <ScreenHeader />
+      <main className="plain-page">
+        <LoadError message={tr("Connexion impossible. Vérifiez votre accès à internet.")} onRetry={onRetry} />
+      </main>
+    </div>
   );
 }

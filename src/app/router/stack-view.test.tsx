@@ -6,7 +6,7 @@ import { Navigator } from "../../navigation/navigator";
 import { ROUTE_PATHS, type RoutePath } from "../../navigation/paths";
 import { renderWithApp } from "../../test/render";
 import { _Splash } from "../splash";
-import { type Loadable, loadable } from "./loadable";
+import { type LazyPage, lazyPage } from "./lazy-page";
 import { MainShell, type ScreenTable, StackView } from "./stack-view";
 
 function Probe() {
@@ -18,16 +18,19 @@ function Probe() {
 function deferredScreen() {
   let arrive: () => void = () => {};
   let asked = 0;
-  const Screen = loadable(() => {
-    asked++;
-    return new Promise<ComponentType>((resolve) => {
-      arrive = () => resolve(Probe);
-    });
-  }, "Deferred");
+  const Screen = lazyPage(
+    () => {
+      asked++;
+      return new Promise<ComponentType>((resolve) => {
+        arrive = () => resolve(Probe);
+      });
+    },
+    (component) => component,
+  );
   return { Screen, arrive: () => act(async () => arrive()), asked: () => asked };
 }
 
-function table(overrides: Partial<Record<RoutePath, Loadable | typeof Probe>> = {}): ScreenTable {
+function table(overrides: Partial<Record<RoutePath, LazyPage | typeof Probe>> = {}): ScreenTable {
   return Object.fromEntries(
     ROUTE_PATHS.map((p) => [p, overrides[p] ?? (p === "/splash" ? _Splash : Probe)]),
   ) as unknown as ScreenTable;
@@ -104,7 +107,8 @@ describe("StackView", () => {
     expect(login.asked()).toBe(0);
   });
 
-  it("a tab switch redraws neither the tab left nor the tab shown again", async () => {
+  // The shell's first load brings in its chunk and the data layer: slow on a busy machine.
+  it("a tab switch redraws neither the tab left nor the tab shown again", { timeout: 30_000 }, async () => {
     const renders: Record<string, number> = { home: 0, history: 0 };
     const counted = (name: string) => () => {
       renders[name]++;

@@ -21,8 +21,8 @@ import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
 import { type RoutePath, tabIndex } from "../../navigation/paths";
 import { loadDataLayer } from "../data-layer";
-import { RouterErrorPage } from "./error-page";
-import { loadable, preload, whenLoaded } from "./loadable";
+import { PageLoadFailed, RouterErrorPage } from "./error-page";
+import { lazyPage, PageLoadError, preload, retryFailedPages, whenLoaded } from "./lazy-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
 export type ScreenTable = Readonly<Record<RoutePath, ComponentType>>;
@@ -37,10 +37,11 @@ export const RebuildContext = createContext<unknown>(0);
 
 // The main shell (bottom bar, update banner, unread watcher and their icons) is needed only once
 // signed in: it is a chunk of its own, asked for with the first tab page, and loads with the data layer.
-export const MainShell = loadable(async () => {
-  const [module] = await Promise.all([import("../shell/main-shell"), loadDataLayer()]);
-  return module.MainShell;
-}, "MainShell");
+export const MainShell = lazyPage(
+  () => import("../shell/main-shell"),
+  (module) => module.MainShell,
+  { alongside: loadDataLayer },
+);
 
 function PageFallback() {
   return <div className="page-fallback" aria-busy="true" />;
@@ -49,12 +50,21 @@ function PageFallback() {
 function Guarded({ entry, children }: { entry: Entry; children: ReactNode }) {
   return (
     <PageErrorBoundary
-      fallback={(error) => (
-        <RouterErrorPage
-          location={entryLocation(entry)}
-          detail={error instanceof Error ? error.message : undefined}
-        />
-      )}
+      fallback={(error, retry) =>
+        error instanceof PageLoadError ? (
+          <PageLoadFailed
+            onRetry={() => {
+              retryFailedPages();
+              retry();
+            }}
+          />
+        ) : (
+          <RouterErrorPage
+            location={entryLocation(entry)}
+            detail={error instanceof Error ? error.message : undefined}
+          />
+        )
+      }
     >
       <Suspense fallback={<PageFallback />}>{children}</Suspense>
     </PageErrorBoundary>

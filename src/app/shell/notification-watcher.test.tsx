@@ -1,12 +1,13 @@
 // The unread-count watcher over the real UnreadController, API client and a local HTTP server, with
 // the platform's lifecycle fake and fake intervals.
-import { act } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLanguageForTests } from "../../core/i18n";
 import { notificationsOptions, useNotifications } from "../../state/queries/notifications";
 import { notificationJson, pagedJson, userJson } from "../../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../../test/http-server";
 import { createTestApp, renderWithApp, type TestApp } from "../../test/render";
+import { hideMessage, MessageHost } from "../../widgets/ui/snackbar";
 import { NotificationWatcher, UNREAD_REFRESH_MS } from "./notification-watcher";
 
 const PHONE = "243812345678";
@@ -33,6 +34,7 @@ beforeAll(async () => {
     if (req.method === "POST" && path === "/auth/login")
       return { json: { data: { token: "tok-1", user: userJson() } } };
     if (path === "/notifications/unread-count") return unreadAnswer();
+    if (req.method === "POST" && path === "/me/device-token") return { json: {} };
     if (path === "/notifications")
       return { json: pagedJson(listTitles.map((title, i) => notificationJson({ id: `n${i}`, title }))) };
     return { status: 404, json: { message: "not found" } };
@@ -49,6 +51,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  // The transient message is one for the process: a banner of one test must not reach the next.
+  hideMessage();
 });
 
 const sent = (path: string) => server.requests.filter((r) => r.path === `/api/v1${path}`).length;
@@ -174,5 +178,57 @@ describe("NotificationWatcher", () => {
     });
     expect(refreshes.started).toBe(2);
     expect(sent("/notifications")).toBe(1);
+  });
+
+  it("announces a new latest notification in the banner; Voir opens its conversion over the shell", async () => {
+    const { app, refreshes } = await signedIn();
+    app.navigator.go("/home");
+    renderWithApp(
+      <>
+        <NotificationWatcher />
+        <MessageHost />
+      </>,
+      { app },
+    );
+    await ticksDone(refreshes, 1);
+    expect(screen.queryByRole("button", { name: "Voir" })).toBeNull();
+
+    unreadAnswer = () => ({
+      json: {
+        data: {
+          unread: 3,
+          latest: notificationJson({
+            id: "n_2",
+            title: "Conversion réussie",
+            body: "<i>25 USD</i> reçus",
+            transaction_id: "t/2",
+          }),
+        },
+      },
+    });
+    await fireTicker();
+    await ticksDone(refreshes, 2);
+    const banner = await screen.findByRole("status");
+    expect(banner).toHaveTextContent("Conversion réussie<i>25 USD</i> reçus");
+    fireEvent.click(screen.getByRole("button", { name: "Voir" }));
+    expect(app.navigator.location).toBe("/tx/t%2F2");
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("registers the push token, and an opened push message leads to its screen", async () => {
+    const { app, refreshes } = await signedIn();
+    app.platform.push.initialised = true;
+    app.navigator.go("/home");
+    renderWithApp(<NotificationWatcher />, { app });
+    await ticksDone(refreshes, 1);
+    await act(() => vi.waitFor(() => expect(sent("/me/device-token")).toBe(1)));
+    expect(server.requests.find((r) => r.path === "/api/v1/me/device-token")?.json).toEqual({
+      fcm_token: "fake-push-token",
+    });
+    act(() => app.platform.push.open({ data: { category: "complaint" } }));
+    expect(app.navigator.location).toBe("/complaints");
+    act(() => app.platform.push.open({ data: { notification_id: "n_4", category: "security" } }));
+    expect(app.navigator.location).toBe("/profile");
+    await act(() => vi.waitFor(() => expect(sent("/notifications/n_4/read")).toBe(1)));
   });
 });

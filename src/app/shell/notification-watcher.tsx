@@ -1,56 +1,54 @@
-// The main shell's invisible companion: it keeps the unread-notification count fresh while the shell
-// is part of the screen stack (on the tabs and under every page pushed above them).
-//
-// The floating banner announcing a new notification (with its "Voir" action) and the connection to
-// push messaging (permission, device token, opened messages) come with the notifications centre.
+// The main shell's invisible companion, alive while the shell is part of the screen stack (on the
+// tabs and under every page pushed above them): it keeps the unread count fresh, announces a new
+// notification in a floating banner with "Voir", and connects the app to push messaging. Its rules
+// are in ./notification-watcher-logic; this component starts them with the shell and stops them
+// with it.
 
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
+import { tr } from "../../core/i18n";
+import { NotificationIcon } from "../../features/notifications/notification-icon";
+import { notificationStyle } from "../../features/notifications/notifications-logic";
+import { useOpenNotification } from "../../features/notifications/use-open-notification";
 import { useAppServices } from "../../state/app-context";
 import { useRefreshNotifications } from "../../state/queries/notifications";
+import { showBanner } from "../../widgets/ui/snackbar";
+import { startNotificationWatcher, UNREAD_REFRESH_MS } from "./notification-watcher-logic";
 
-/** How often the unread count is read again while the shell is shown. */
-export const UNREAD_REFRESH_MS = 30_000;
+export { UNREAD_REFRESH_MS };
 
-/**
- * Reads the unread count when the shell appears, every 30 seconds and each time the app comes back to
- * the foreground. The latest notification present at the first reading is the starting point; a newer
- * latest one later drops the cached notifications list so that the centre shows it.
- */
 export function NotificationWatcher() {
-  const { unread, platform } = useAppServices();
+  const { unread, api, platform } = useAppServices();
   const refreshNotifications = useRefreshNotifications();
-  const { lifecycle } = platform;
+  const { open, sheet } = useOpenNotification();
+  // The opener changes with the navigator's identity; the watcher itself lives as long as the shell.
+  const openRef = useRef(open);
+  openRef.current = open;
 
-  useEffect(() => {
-    let shown = true;
-    let primed = false;
-    let lastSeenId: string | undefined;
+  useEffect(
+    () =>
+      startNotificationWatcher({
+        unread,
+        dropList: () => void refreshNotifications(),
+        announce: (n, view) => {
+          const style = notificationStyle(n);
+          showBanner({
+            icon: <NotificationIcon name={style.icon} size={18} />,
+            iconBackground: style.background,
+            iconForeground: style.foreground,
+            title: n.title,
+            body: n.body,
+            actionLabel: tr("Voir"),
+            onAction: view,
+          });
+        },
+        open: (n) => openRef.current(n),
+        registerDevice: (token) => api.registerDevice(token),
+        push: platform.push,
+        lifecycle: platform.lifecycle,
+      }),
+    [unread, api, platform, refreshNotifications],
+  );
 
-    const tick = async () => {
-      await unread.refresh();
-      if (!shown) return;
-      const latest = unread.value.latest;
-      if (!primed) {
-        // What already existed when the shell appeared is never announced.
-        primed = true;
-        lastSeenId = latest?.id;
-        return;
-      }
-      if (latest && latest.id !== lastSeenId) {
-        lastSeenId = latest.id;
-        void refreshNotifications();
-      }
-    };
-
-    const stopObserving = lifecycle.onResume(() => void tick());
-    void tick();
-    const ticker = setInterval(() => void tick(), UNREAD_REFRESH_MS);
-    return () => {
-      shown = false;
-      clearInterval(ticker);
-      stopObserving();
-    };
-  }, [unread, refreshNotifications, lifecycle]);
-
-  return null;
+  // An announcement opened from the banner or a push message shows here.
+  return sheet;
 }

@@ -66,12 +66,33 @@ describe("_matches: search", () => {
     { query: "ma carte", in: "the card record", record: card, expected: true },
     // destination name of a card destination
     { query: "KABILA", in: "the card record", record: card, expected: true },
-    // accents compared as they are
-    { query: "Jéan", in: "the card record", record: card, expected: false },
+    // accents ignored on both sides
+    { query: "Jéan", in: "the card record", record: card, expected: true },
     { query: "orange money", in: "the mobile record", record: mobile, expected: true },
     { query: "x", in: "a record without accounts", record: noAccounts, expected: false },
   ])("$query in $in: $expected", ({ query, record, expected }) => {
     expect(_matches(record, "all", query)).toBe(expected);
+  });
+
+  const joel = txn({
+    reference: "TAV-20251203-9XKE",
+    destination: { method: "ORANGE", name: "Joël Tshibanda", label: "Joël", account: "243821112233" },
+  });
+  it.each([
+    ["the national form with its 0", "0821112233", true],
+    ["the international form, still being typed", "+243 82", true],
+    ["the international form with 00", "00243 821 112 233", true],
+    ["the nine digits in groups", "82 111 22 33", true],
+    ["the canonical form", "243821112233", true],
+    ["another number's beginning", "+243 81", false],
+    ["a beginning that occurs only inside the number", "0 11122", false],
+    ["letters without the accent", "joel", true],
+    ["letters in capitals with the accent", "JOËL TSHI", true],
+    ["the short reference as the row shows it", "TAV-…9XKE", true],
+    ["the short reference as typed", "tav-9xke", true],
+    ["another short reference", "TAV-…9XKF", false],
+  ])("finds what the customer sees or types: %s (%j)", (_, query, expected) => {
+    expect(_matches(joel, "all", query)).toBe(expected);
   });
 
   it("needs both the chip and the search to pass", () => {

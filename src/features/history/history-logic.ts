@@ -2,8 +2,9 @@
 // and the search text, how they are grouped by day, and when the next page is due. The pages
 // themselves come from state/queries/transactions.
 
-import { dayGroup } from "../../core/format";
+import { dayGroup, shortReference } from "../../core/format";
 import { currentLanguage } from "../../core/i18n";
+import { nationalDigitsTyped, nationalPart } from "../../core/phone-number";
 import { statusClass, type Txn } from "../../data/models";
 
 /** Key of a chip of the history: every record, the credited ones, the running ones, the failed ones. */
@@ -17,10 +18,20 @@ export const HISTORY_FILTERS: ReadonlyArray<{ key: HistoryFilter; label: string 
   { key: "failed", label: "Échouées" },
 ];
 
-/** Lower case, every white-space character removed: how both sides of a search are compared. */
+/**
+ * Lower case, accents dropped ("Joël" → "joel"), every white-space character and the ellipsis of a
+ * short reference removed: how both sides of a search are compared.
+ */
 function squeeze(text: string): string {
-  return text.toLowerCase().replace(/\s/g, "");
+  return text
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/[\s\u2026]/g, "");
 }
+
+/** At least this many national digits before a search is read as a phone number. */
+const PHONE_SEARCH_MIN_DIGITS = 2;
 
 function passesFilter(txn: Txn, filter: HistoryFilter): boolean {
   switch (filter) {
@@ -37,9 +48,10 @@ function passesFilter(txn: Txn, filter: HistoryFilter): boolean {
 }
 
 /**
- * Whether a loaded record passes the chip and the search text. The search looks in the reference,
- * both accounts, the destination's label and name; spaces are dropped on both sides so that
- * "81 234" finds 243812345678.
+ * Whether a loaded record passes the chip and the search text. The search looks in the reference
+ * (and its short form), both accounts, the destination's label and name, without case, accents or
+ * spaces on either side, so that "81 234" finds 243812345678 and "joel" finds "Joël"; a number
+ * typed in any accepted form finds the stored number.
  */
 export function _matches(txn: Txn, filter: HistoryFilter, query: string): boolean {
   if (!passesFilter(txn, filter)) return false;
@@ -47,12 +59,22 @@ export function _matches(txn: Txn, filter: HistoryFilter, query: string): boolea
   if (needle === "") return true;
   const haystacks = [
     txn.reference,
+    // The short form the row shows ("TAV-…7Q2K").
+    txn.reference ? shortReference(txn.reference) : null,
     txn.destination.account,
     txn.source.account,
     txn.destination.label,
     txn.destination.name,
   ];
-  return haystacks.some((text) => text != null && squeeze(text).includes(needle));
+  if (haystacks.some((text) => text != null && squeeze(text).includes(needle))) return true;
+  // A number typed in any accepted form (0821112233, +243 82…, 82 111 22 33) finds the stored one.
+  const typed = nationalDigitsTyped(query);
+  if (typed === null || typed.digits.length < PHONE_SEARCH_MIN_DIGITS) return false;
+  return [txn.destination.account, txn.source.account].some((account) => {
+    if (account == null) return false;
+    const national = nationalPart(account);
+    return typed.fromStart ? national.startsWith(typed.digits) : national.includes(typed.digits);
+  });
 }
 
 /** One day of the list: its heading ("" for records without a date) and its records in list order. */

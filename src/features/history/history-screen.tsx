@@ -1,7 +1,7 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useMemo, useState } from "react";
+import { type UIEvent, useEffect, useMemo, useRef, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useLanguage } from "../../state/app-context";
@@ -10,6 +10,7 @@ import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
+import { showMessage } from "../../widgets/ui/snackbar";
 import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
 import "./history.css";
 
@@ -17,13 +18,28 @@ export function HistoryScreen() {
   useLanguage();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
-  const { state, loadMore, refresh } = useTransactionHistory();
+  const { state, loadMore, retry, refresh } = useTransactionHistory();
+  // A failed refresh keeps the rows shown and says why.
+  const pullToRefresh = async () => {
+    const failure = await refresh();
+    if (failure) showMessage(failure);
+  };
 
   // Once per change of the records, the chip or the search; not on every draw of the screen.
   const groups = useMemo(
     () => groupByDay(state.items.filter((txn) => _matches(txn, filter, query))),
     [state.items, filter, query],
   );
+
+  // A new chip or search shows its matches from the top, first day heading included.
+  const list = useRef<HTMLDivElement>(null);
+  const shown = useRef({ filter, query });
+  useEffect(() => {
+    if (shown.current.filter === filter && shown.current.query === query) return;
+    shown.current = { filter, query };
+    const scroller = list.current?.querySelector<HTMLElement>(".ptr");
+    if (scroller) scroller.scrollTop = 0;
+  }, [filter, query]);
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -62,8 +78,8 @@ export function HistoryScreen() {
           ))}
         </div>
       </header>
-      <div className="history-list" onScrollCapture={onScroll}>
-        <PullToRefresh onRefresh={refresh}>
+      <div ref={list} className="history-list" onScrollCapture={onScroll}>
+        <PullToRefresh onRefresh={pullToRefresh}>
           <div className="history-content">
             {groups.map((group) => (
               <section key={group.title} className="history-group" aria-label={group.title || undefined}>
@@ -77,7 +93,7 @@ export function HistoryScreen() {
               </div>
             ) : null}
             {state.error !== undefined ? (
-              <LoadError message={state.error} onRetry={() => void loadMore()} />
+              <LoadError message={state.error} onRetry={() => void retry()} />
             ) : null}
             {!state.loading && state.error === undefined && groups.length === 0 ? (
               <p className="history-empty">{tr("Aucune conversion à afficher.")}</p>

@@ -167,7 +167,7 @@ function TileMark({ code, generic }: { code: string; generic: boolean }) {
   );
 }
 
-/** A conversion shortcut: the two method marks, overlapping, then the label. */
+/** A conversion shortcut: the two method marks side by side, then the label. */
 export function _ActionTile({
   source,
   destination,

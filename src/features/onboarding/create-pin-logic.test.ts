@@ -3,8 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { useCreatePin } from "./create-pin-logic";
 
-function setup(completeRegistration = vi.fn(async (_pin: string) => {})) {
-  const deps = { completeRegistration, openKyc: vi.fn(), leave: vi.fn() };
+function setup(completeRegistration = vi.fn(async (_pin: string) => {}), abandon = true) {
+  const deps = {
+    completeRegistration,
+    openKyc: vi.fn(),
+    leave: vi.fn(),
+    confirmLeave: vi.fn(async () => abandon),
+  };
   const view = renderHook(() => useCreatePin(deps));
   const type = (digits: string) => {
     for (const d of digits) act(() => view.result.current.digit(d));
@@ -68,14 +73,25 @@ describe("PIN creation", () => {
     expect(deps.openKyc).not.toHaveBeenCalled();
   });
 
-  it("back while confirming returns to the first pass keeping the digits; else leaves", () => {
+  it("back while confirming returns to the first pass keeping the digits; else leaves once abandoned", async () => {
     const { deps, view, type } = setup();
     type("258314");
     type("12");
     act(() => view.result.current.back());
     expect(view.result.current).toMatchObject({ confirming: false, pin: "12" });
     expect(deps.leave).not.toHaveBeenCalled();
-    act(() => view.result.current.back());
+    expect(deps.confirmLeave).not.toHaveBeenCalled();
+    await act(async () => view.result.current.back());
+    expect(deps.confirmLeave).toHaveBeenCalledOnce();
     expect(deps.leave).toHaveBeenCalledOnce();
+  });
+
+  it("asks before leaving the first pass, and stays when the customer continues", async () => {
+    const { deps, view, type } = setup(undefined, false);
+    type("25");
+    await act(async () => view.result.current.back());
+    expect(deps.confirmLeave).toHaveBeenCalledOnce();
+    expect(deps.leave).not.toHaveBeenCalled();
+    expect(view.result.current).toMatchObject({ confirming: false, pin: "25" });
   });
 });

@@ -30,7 +30,13 @@ export interface CreatePinDeps {
   openKyc: () => void;
   /** Leaves the onboarding for the welcome screen. */
   leave: () => void;
+  /** Asks whether to abandon the registration; resolves true to abandon. */
+  confirmLeave: () => Promise<boolean>;
 }
+
+export const LEAVE_TITLE = "Abandonner l'inscription ?";
+export const LEAVE_CONFIRM = "Abandonner";
+export const LEAVE_CANCEL = "Continuer l'inscription";
 
 export function useCreatePin(deps: CreatePinDeps) {
   const request = useRequest();
@@ -67,10 +73,20 @@ export function useCreatePin(deps: CreatePinDeps) {
     }
   });
 
-  /** Back while confirming returns to the first pass (the digits typed stay); otherwise leaves. */
+  /**
+   * Back while confirming returns to the first pass (the digits typed stay). On the first pass it
+   * would lose the registration (the set-up token lives only here): it asks first, and leaves only
+   * when the customer abandons. Nothing while the registration is being completed.
+   */
   const back = () => {
-    if (firstPinRef.current !== null) setFirstPin(null);
-    else deps.leave();
+    if (request.busyRef.current) return;
+    if (firstPinRef.current !== null) {
+      setFirstPin(null);
+      return;
+    }
+    void deps.confirmLeave().then((abandon) => {
+      if (abandon && request.mounted.current) deps.leave();
+    });
   };
 
   return {

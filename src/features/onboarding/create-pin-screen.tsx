@@ -3,8 +3,8 @@ import { useBackInterceptor, useNavigator } from "../../navigation/context";
 import { useSessionController } from "../../state/app-context";
 import { NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";
-import { ScreenHeader, Spinner } from "../../widgets/ui";
-import { useCreatePin } from "./create-pin-logic";
+import { askConfirm, ScreenHeader, Spinner } from "../../widgets/ui";
+import { LEAVE_CANCEL, LEAVE_CONFIRM, LEAVE_TITLE, useCreatePin } from "./create-pin-logic";
 import { StepProgress } from "./step-progress";
 import "./onboarding.css";
 
@@ -17,16 +17,20 @@ export function CreatePinScreen() {
     completeRegistration: (pin) => session.completeRegistration(pin),
     openKyc: () => nav.go("/kyc?onboarding=1"),
     leave: () => nav.go("/welcome"),
+    confirmLeave: () =>
+      askConfirm({
+        title: tr(LEAVE_TITLE),
+        confirmLabel: tr(LEAVE_CONFIRM),
+        cancelLabel: tr(LEAVE_CANCEL),
+        destructive: true,
+      }),
   });
-  // The system back action, like the header's, returns to the first pass while confirming.
-  useBackInterceptor(
-    flow.confirming
-      ? () => {
-          flow.back();
-          return true;
-        }
-      : null,
-  );
+  // The system back action does what the header's does: back to the first pass while confirming,
+  // otherwise the question before leaving.
+  useBackInterceptor(() => {
+    flow.back();
+    return true;
+  });
 
   return (
     <div className="ob-screen">

@@ -36,7 +36,7 @@ export function useForgotPin(deps: ForgotPinDeps) {
   const sendCode = async () => {
     const phone = normalizePhone(phoneText);
     if (phone === null) {
-      setError(tr(INVALID_PHONE));
+      setError(tr(INVALID_PHONE), "phone");
       return;
     }
     await run(async () => {
@@ -82,7 +82,12 @@ export function useForgotPin(deps: ForgotPinDeps) {
   return {
     stage: forgotPinStage(sentTo, codeDone),
     phoneText,
-    setPhoneText,
+    setPhoneText: (text: string) => {
+      setPhoneText(text);
+      // An error about the number goes as soon as the number changes.
+      request.fieldChanged("phone");
+    },
+    fieldProps: request.fieldProps,
     sentTo,
     code,
     setCode,

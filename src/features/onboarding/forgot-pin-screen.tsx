@@ -27,8 +27,9 @@ export function ForgotPinScreen() {
     showMessage,
     back: () => backOr(nav, "/login"),
   });
+  const phoneError = flow.fieldProps("phone", "forgot-error");
   const error = flow.error ? (
-    <p className={flow.stage === 2 ? "ob-error ob-center" : "ob-error"} role="alert">
+    <p id="forgot-error" className={flow.stage === 2 ? "ob-error ob-center" : "ob-error"} role="alert">
       {flow.error}
     </p>
   ) : null;
@@ -48,6 +49,8 @@ export function ForgotPinScreen() {
                 value={flow.phoneText}
                 onChange={flow.setPhoneText}
                 hint="81 234 5678"
+                ariaInvalid={phoneError["aria-invalid"]}
+                ariaDescribedBy={phoneError["aria-describedby"]}
               />
             </div>
             {error}

@@ -27,18 +27,30 @@ export function kycParams(query: Readonly<Record<string, string | undefined>>): 
   return { onboarding: query.onboarding === "1", level: Number.isSafeInteger(level) ? level : 1 };
 }
 
-/** The local checks of the form, in order; the first failure's message, or null. */
-export function checkKyc(form: {
+/** A field of the form, named as the service names it in its refusals. */
+export type KycField = "document_number" | "birth_date" | KycSlot;
+
+interface KycForm {
   level: number;
   number: string;
   birthDate: Date | null;
   files: Partial<Record<KycSlot, unknown>>;
-}): string | null {
-  if (form.number.trim() === "") return tr(NUMBER_MISSING);
-  if (!form.birthDate) return tr(BIRTH_DATE_MISSING);
-  if (!form.files.front) return tr(FRONT_MISSING);
-  if (form.level === 2 && (!form.files.selfie || !form.files.address_proof)) return tr(LEVEL_2_MISSING);
+}
+
+/** The local checks of the form, in order: the first failure's message and the field it is about. */
+export function firstKycFailure(form: KycForm): { message: string; field: KycField } | null {
+  if (form.number.trim() === "") return { message: tr(NUMBER_MISSING), field: "document_number" };
+  if (!form.birthDate) return { message: tr(BIRTH_DATE_MISSING), field: "birth_date" };
+  if (!form.files.front) return { message: tr(FRONT_MISSING), field: "front" };
+  if (form.level === 2 && (!form.files.selfie || !form.files.address_proof)) {
+    return { message: tr(LEVEL_2_MISSING), field: form.files.selfie ? "address_proof" : "selfie" };
+  }
   return null;
+}
+
+/** The local checks of the form, in order; the first failure's message, or null. */
+export function checkKyc(form: KycForm): string | null {
+  return firstKycFailure(form)?.message ?? null;
 }
 
 /**

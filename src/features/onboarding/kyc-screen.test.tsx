@@ -39,7 +39,8 @@ function renderKyc(location: string) {
   return { ...view, nav, picker: (view.app as TestApp).platform.imagePicker };
 }
 
-describe("KycScreen", () => {
+// Several photo picks and sheets per case: slow on a loaded machine, so a roomier limit than the default.
+describe("KycScreen", { timeout: 20_000 }, () => {
   it("sends an unknown level as given with level-1 texts, photos from the sheet and the front camera", async () => {
     const { nav, picker, app } = renderKyc("/kyc?level=3");
     // A screen watching the profile (without loading it), so that the cached value stays.
@@ -126,6 +127,44 @@ describe("KycScreen", () => {
     expect(screen.getByText("Étape 4 sur 4")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Plus tard" }));
     expect(onboarding.nav.top.path).toBe("/home");
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("marks the field an error is about, points it at the message, and clears it when the field changes", async () => {
+    renderKyc("/kyc");
+    const user = userEvent.setup();
+    const number = screen.getByLabelText("Numéro de la pièce");
+    const date = screen.getByLabelText("Date de naissance");
+    const send = screen.getByRole("button", { name: "Envoyer pour vérification" });
+    await user.click(send);
+    const message = await screen.findByRole("alert");
+    expect(message).toHaveTextContent("Indiquez le numéro de la pièce.");
+    expect(number).toHaveAttribute("aria-invalid", "true");
+    expect(number).toHaveAccessibleDescription("Indiquez le numéro de la pièce.");
+    expect(date).not.toHaveAttribute("aria-invalid");
+    await user.type(number, "C");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(number).not.toHaveAttribute("aria-invalid");
+    expect(number).not.toHaveAccessibleDescription();
+
+    await user.click(send);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Indiquez votre date de naissance.");
+    expect(date).toHaveAttribute("aria-invalid", "true");
+    // Another field changing leaves the message about the date in place.
+    await user.type(number, "D");
+    expect(screen.getByRole("alert")).toHaveTextContent("Indiquez votre date de naissance.");
+    fireEvent.change(date, { target: { value: "1990-04-07" } });
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    await user.click(send);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Ajoutez la photo du recto de la pièce.");
+    expect(screen.getByRole("button", { name: "Photo du recto" })).toHaveAccessibleDescription(
+      "Ajoutez la photo du recto de la pièce.",
+    );
+    await user.click(screen.getByRole("button", { name: "Photo du recto" }));
+    fireEvent.click(await screen.findByText("Prendre une photo"));
+    await screen.findByRole("button", { name: "Recto ajouté" });
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 });

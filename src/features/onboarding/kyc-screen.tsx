@@ -22,8 +22,8 @@ import {
 } from "../../widgets/ui";
 import {
   birthDateBounds,
-  checkKyc,
   DOCUMENT_TYPES,
+  firstKycFailure,
   formatBirthDate,
   type KycSlot,
   kycParams,
@@ -34,7 +34,11 @@ import "./onboarding.css";
 
 type Source = "camera" | "gallery";
 
+const ERROR_ID = "kyc-error";
+
 interface UploadTileProps {
+  /** The message about this photo, while one is shown. */
+  describedBy?: string;
   label: string;
   addedLabel: string;
   added: boolean;
@@ -43,10 +47,10 @@ interface UploadTileProps {
   wide?: boolean;
 }
 
-function _UploadTile({ label, addedLabel, added, onTap, icon, wide = false }: UploadTileProps) {
+function _UploadTile({ label, addedLabel, added, onTap, icon, wide = false, describedBy }: UploadTileProps) {
   const className = ["upload-tile", wide ? "is-wide" : "", added ? "is-added" : ""].filter(Boolean).join(" ");
   return (
-    <button type="button" className={className} onClick={onTap}>
+    <button type="button" className={className} onClick={onTap} aria-describedby={describedBy}>
       <span aria-hidden="true" style={{ display: "contents" }}>
         {added ? <CheckIcon /> : icon}
       </span>
@@ -61,7 +65,7 @@ export function KycScreen() {
   const { platform } = useAppServices();
   const submitKyc = useSubmitKyc();
   const request = useRequest();
-  const { mounted, busy, error, setError } = request;
+  const { mounted, busy, error, setError, fieldChanged, fieldProps } = request;
   const { onboarding, level } = kycParams(route.query);
   const bounds = useMemo(() => birthDateBounds(new Date()), []);
 
@@ -78,7 +82,10 @@ export function KycScreen() {
       quality: 80,
       camera: slot === "selfie" ? "front" : "rear",
     });
-    if (image && mounted.current) setFiles((f) => ({ ...f, [slot]: { name: image.name, data: image.data } }));
+    if (image && mounted.current) {
+      setFiles((f) => ({ ...f, [slot]: { name: image.name, data: image.data } }));
+      fieldChanged(slot);
+    }
   };
 
   const pick = (slot: KycSlot, selfie = false) => {
@@ -87,10 +94,10 @@ export function KycScreen() {
   };
 
   const submit = async () => {
-    const failure = checkKyc({ level, number, birthDate, files });
+    const failure = firstKycFailure({ level, number, birthDate, files });
     const { front } = files;
     if (failure !== null || !birthDate || !front) {
-      setError(failure);
+      setError(failure?.message ?? null, failure?.field ?? null);
       return;
     }
     await request.run(async () => {
@@ -164,7 +171,11 @@ export function KycScreen() {
             maxLength={60}
             placeholder="CD-0458-21987"
             value={number}
-            onChange={(e) => setNumber(e.target.value.toUpperCase())}
+            onChange={(e) => {
+              setNumber(e.target.value.toUpperCase());
+              fieldChanged("document_number");
+            }}
+            {...fieldProps("document_number", ERROR_ID)}
           />
         </div>
 
@@ -183,8 +194,12 @@ export function KycScreen() {
               value={birthDate ? isoDay(birthDate) : ""}
               onChange={(e) => {
                 const chosen = parseDateInput(e.target.value, bounds);
-                if (chosen) setBirthDate(chosen);
+                if (chosen) {
+                  setBirthDate(chosen);
+                  fieldChanged("birth_date");
+                }
               }}
+              {...fieldProps("birth_date", ERROR_ID)}
             />
           </div>
         </div>
@@ -194,6 +209,7 @@ export function KycScreen() {
             label={tr("Photo du recto")}
             addedLabel={tr("Recto ajouté")}
             added={Boolean(files.front)}
+            describedBy={fieldProps("front", ERROR_ID)["aria-describedby"]}
             onTap={() => pick("front")}
             icon={<CameraIcon />}
           />
@@ -201,6 +217,7 @@ export function KycScreen() {
             label={tr("Photo du verso")}
             addedLabel={tr("Verso ajouté")}
             added={Boolean(files.back)}
+            describedBy={fieldProps("back", ERROR_ID)["aria-describedby"]}
             onTap={() => pick("back")}
             icon={<CameraIcon />}
           />
@@ -208,6 +225,7 @@ export function KycScreen() {
             label={tr("Prendre un selfie")}
             addedLabel={tr("Selfie ajouté")}
             added={Boolean(files.selfie)}
+            describedBy={fieldProps("selfie", ERROR_ID)["aria-describedby"]}
             onTap={() => pick("selfie", true)}
             icon={<PersonIcon />}
             wide
@@ -217,6 +235,7 @@ export function KycScreen() {
               label={tr("Justificatif d'adresse")}
               addedLabel={tr("Justificatif ajouté")}
               added={Boolean(files.address_proof)}
+              describedBy={fieldProps("address_proof", ERROR_ID)["aria-describedby"]}
               onTap={() => pick("address_proof")}
               icon={<DocumentIcon />}
               wide
@@ -225,7 +244,7 @@ export function KycScreen() {
         </div>
 
         {error ? (
-          <p className="ob-error" role="alert">
+          <p id={ERROR_ID} className="ob-error" role="alert">
             {error}
           </p>
         ) : null}

@@ -114,4 +114,15 @@ describe("sign-in", () => {
     await act(() => view.result.current.useBiometric());
     expect(view.result.current.error).toBe("Connexion impossible. Vérifiez votre accès à internet.");
   });
+
+  it("says the session has expired when the service ended it, until the first digit", async () => {
+    const { view, type } = setup({ account: { ...locked, hasToken: false, expired: true } });
+    await act(async () => {});
+    expect(view.result.current.error).toBe("Votre session a expiré. Reconnectez-vous.");
+    type("4");
+    expect(view.result.current.error).toBeNull();
+    const plain = setup({ account: { ...locked, hasToken: false } });
+    await act(async () => {});
+    expect(plain.view.result.current.error).toBeNull();
+  });
 });

@@ -5,12 +5,15 @@ import { refusalMessage, useLatest, usePinEntry, useRequest } from "./screen-sta
 
 export const PHONE_FIRST = "Saisissez d'abord votre numéro de téléphone.";
 export const BIOMETRIC_UNAVAILABLE = "Empreinte indisponible. Utilisez votre code PIN.";
+export const SESSION_ENDED = "Votre session a expiré. Reconnectez-vous.";
 
 /** The remembered account, when the session is locked. */
 export interface RememberedAccount {
   phone: string;
   name: string;
   hasToken: boolean;
+  /** The service ended the session (the reason the customer is back here). */
+  expired?: boolean;
 }
 
 export interface LoginDeps {
@@ -61,6 +64,8 @@ export function useLogin(deps: LoginDeps) {
     if (initStarted.current) return;
     initStarted.current = true;
     const account = depsRef.current.account;
+    // Brought back here by the service ending the session: say so, until the first digit.
+    if (account?.expired) setError(tr(SESSION_ENDED));
     void (async () => {
       let enabled = false;
       if (account?.hasToken) {

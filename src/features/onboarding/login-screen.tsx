@@ -24,7 +24,9 @@ export function LoginScreen() {
   const session = useSessionController();
   const phoneInput = useRef<HTMLInputElement>(null);
   const account =
-    state.kind === "Locked" ? { phone: state.phone, name: state.name, hasToken: state.hasToken } : null;
+    state.kind === "Locked"
+      ? { phone: state.phone, name: state.name, hasToken: state.hasToken, expired: state.expired === true }
+      : null;
   const flow = useLogin({
     account,
     login: (phone, pin) => session.login(phone, pin),

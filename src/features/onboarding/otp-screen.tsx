@@ -2,7 +2,7 @@ import ShieldIcon from "~icons/material-symbols/shield-outline-rounded";
 import { phoneDisplay } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { backOr, useNavigator } from "../../navigation/context";
-import { useApi, useRegistration, useSessionController } from "../../state/app-context";
+import { useApi, useAppServices, useRegistration, useSessionController } from "../../state/app-context";
 import { CodeInput } from "../../widgets/code-input/code-input";
 import { InfoBanner, LinkText, PrimaryButton, ScreenHeader, showMessage } from "../../widgets/ui";
 import { formatCountdown, useOtp } from "./otp-logic";
@@ -13,6 +13,7 @@ export function OtpScreen() {
   const nav = useNavigator();
   const api = useApi();
   const session = useSessionController();
+  const services = useAppServices();
   const registration = useRegistration();
   const otp = useOtp({
     registration,
@@ -20,6 +21,9 @@ export function OtpScreen() {
     register: (phone, name) => api.register(phone, name),
     installSetupToken: (token) => session.installSetupToken(token),
     openCreatePin: () => nav.go("/pin/create"),
+    codeSent: (at) => {
+      if (registration) services.registration.set({ ...registration, sentAt: at });
+    },
     showMessage,
   });
 
@@ -51,6 +55,7 @@ export function OtpScreen() {
             {otp.error}
           </p>
         ) : null}
+        {otp.newCodeLater ? <p className="ob-text ob-center">{otp.newCodeLater}</p> : null}
         <InfoBanner icon={<ShieldIcon />}>
           {tr("Ne communiquez jamais ce code. Notre équipe ne vous le demandera jamais.")}
         </InfoBanner>

@@ -2,17 +2,64 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { isoDay } from "../../core/iso-day";
-import { birthDateBounds, checkKyc, formatBirthDate, kycParams, parseDateInput } from "./kyc-logic";
+import {
+  birthDateBounds,
+  checkKyc,
+  firstKycFailure,
+  formatBirthDate,
+  kycParams,
+  parseDateInput,
+} from "./kyc-logic";
 import { checkRegistration, useRegisterForm } from "./register-logic";
 
 describe("registration form checks", () => {
   it.each([
-    ["81 234", "", true, "Numéro de téléphone invalide."],
-    ["0 81 234 5678", "Al", true, "Indiquez votre nom complet."],
-    ["0 81 234 5678", "     ", false, "Indiquez votre nom complet."],
-    ["0 81 234 5678", "Ali", false, "Acceptez les conditions pour continuer."],
-  ])("%j / %j / accepted %s → %s", (phone, name, accepted, error) => {
-    expect(checkRegistration(phone, name, accepted)).toEqual({ ok: false, error });
+    ["81 234", "", true, "Numéro de téléphone invalide.", "phone"],
+    ["0 81 234 5678", "Al", true, "Indiquez votre nom complet.", "name"],
+    ["0 81 234 5678", "     ", false, "Indiquez votre nom complet.", "name"],
+    ["0 81 234 5678", "Ali", false, "Acceptez les conditions pour continuer.", "terms"],
+  ])("%j / %j / accepted %s → %s", (phone, name, accepted, error, field) => {
+    expect(checkRegistration(phone, name, accepted)).toEqual({ ok: false, error, field });
+  });
+
+  it("clears an error as soon as the field it is about changes, and only then", async () => {
+    const register = vi
+      .fn<(p: string, n: string) => Promise<string>>()
+      .mockRejectedValueOnce(new ApiException("Indiquez votre nom complet (2 à 80 caractères).", 422, "name"))
+      .mockRejectedValueOnce(new ApiException("Connexion impossible. Vérifiez votre accès à internet."));
+    const view = renderHook(() => useRegisterForm({ register, saveRegistration: vi.fn(), openOtp: vi.fn() }));
+    const form = () => view.result.current;
+    await act(() => form().submit());
+    expect([form().error, form().errorField]).toEqual(["Numéro de téléphone invalide.", "phone"]);
+    expect(form().fieldProps("phone", "msg")).toEqual({ "aria-invalid": true, "aria-describedby": "msg" });
+    expect(form().fieldProps("name", "msg")).toEqual({});
+    act(() => form().setName("Aline"));
+    expect(form().error).toBe("Numéro de téléphone invalide.");
+    act(() => form().setPhoneText("0 81 234 567"));
+    expect([form().error, form().fieldProps("phone", "msg")]).toEqual([null, {}]);
+
+    act(() => form().setAccepted(false));
+    act(() => form().setPhoneText("0 81 234 5678"));
+    await act(() => form().submit());
+    expect(form().errorField).toBe("terms");
+    act(() => form().setAccepted(true));
+    expect(form().error).toBeNull();
+
+    // A refusal of the service about a field is cleared the same way.
+    await act(() => form().submit());
+    expect([form().error, form().errorField]).toEqual([
+      "Indiquez votre nom complet (2 à 80 caractères).",
+      "name",
+    ]);
+    act(() => form().setPhoneText("0 81 234 5679"));
+    expect(form().error).not.toBeNull();
+    act(() => form().setName("Aline Mbuyi"));
+    expect(form().error).toBeNull();
+    // A failure that names no field stays until the next attempt.
+    await act(() => form().submit());
+    act(() => form().setName("Aline Mbuyi K"));
+    act(() => form().setPhoneText("0 81 234 5678"));
+    expect(form().error).toBe("Connexion impossible. Vérifiez votre accès à internet.");
   });
 
   it("sends the 12-digit number and the trimmed name", () => {
@@ -42,8 +89,50 @@ describe("registration form checks", () => {
     });
     await act(() => view.result.current.submit());
     expect(register).toHaveBeenLastCalledWith("243812345678", "Aline Mbuyi");
-    expect(deps.saveRegistration).toHaveBeenCalledWith({ phone: "243812345678", name: "Aline Mbuyi" });
+    expect(deps.saveRegistration).toHaveBeenCalledWith({
+      phone: "243812345678",
+      name: "Aline Mbuyi",
+      sentAt: expect.any(Number),
+    });
     expect(deps.openOtp).toHaveBeenCalledOnce();
+  });
+
+  it("comes back to the code sent for the same number while it is valid, without a new request", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 5, 15, 10, 0, 0) });
+    try {
+      const sentAt = Date.now() - 20_000;
+      const register = vi.fn(async () => "243812345678");
+      const deps = {
+        register,
+        registration: { phone: "243812345678", name: "Aline", sentAt },
+        saveRegistration: vi.fn(),
+        openOtp: vi.fn(),
+      };
+      const view = renderHook(() => useRegisterForm(deps));
+      act(() => {
+        view.result.current.setPhoneText("+243 81 234 5678");
+        view.result.current.setName("Aline Mbuyi");
+      });
+      await act(() => view.result.current.submit());
+      expect(register).not.toHaveBeenCalled();
+      expect(deps.saveRegistration).toHaveBeenCalledWith({
+        phone: "243812345678",
+        name: "Aline Mbuyi",
+        sentAt,
+      });
+      expect(deps.openOtp).toHaveBeenCalledOnce();
+
+      // Another number, or the same one once its code has lapsed, asks the service.
+      act(() => view.result.current.setPhoneText("0 82 111 2233"));
+      await act(() => view.result.current.submit());
+      expect(register).toHaveBeenLastCalledWith("243821112233", "Aline Mbuyi");
+      vi.setSystemTime(sentAt + 10 * 60 * 1000);
+      act(() => view.result.current.setPhoneText("0 81 234 5678"));
+      await act(() => view.result.current.submit());
+      expect(register).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -86,6 +175,20 @@ describe("identity documents", () => {
     },
   ])("checks $case", ({ form, expected }) => {
     expect(checkKyc(form)).toBe(expected);
+  });
+
+  it.each([
+    ["no number", { ...base, number: " " }, "document_number"],
+    ["no birth date", { ...base, birthDate: null }, "birth_date"],
+    ["no front photo", { ...base, files: {} }, "front"],
+    ["level 2 without a selfie", { ...base, level: 2, files: { front, address_proof: front } }, "selfie"],
+    [
+      "level 2 without a proof of address",
+      { ...base, level: 2, files: { front, selfie: front } },
+      "address_proof",
+    ],
+  ])("a failure names its field: %s", (_, form, field) => {
+    expect(firstKycFailure(form)?.field).toBe(field);
   });
 
   it.each([

@@ -1,21 +1,29 @@
+import { useState } from "react";
 import { tr } from "../../core/i18n";
 import { useNavigator } from "../../navigation/context";
-import { useApi, useAppServices } from "../../state/app-context";
+import { useApi, useAppServices, useRegistration } from "../../state/app-context";
 import { PhoneField } from "../../widgets/phone-field/phone-field";
+import { TermsSheet } from "../../widgets/terms-sheet/terms-sheet";
 import { FieldLabel, PrimaryButton, ScreenHeader } from "../../widgets/ui";
 import { useRegisterForm } from "./register-logic";
 import { StepProgress } from "./step-progress";
 import "./onboarding.css";
 
+const ERROR_ID = "register-error";
+
 export function RegisterScreen() {
   const nav = useNavigator();
   const api = useApi();
   const { registration } = useAppServices();
+  const current = useRegistration();
   const form = useRegisterForm({
     register: (phone, name) => api.register(phone, name),
+    registration: current,
     saveRegistration: (r) => registration.set(r),
     openOtp: () => nav.push("/otp"),
   });
+  const phoneError = form.fieldProps("phone", ERROR_ID);
+  const [termsOpen, setTermsOpen] = useState(false);
 
   return (
     <div className="ob-screen">
@@ -34,6 +42,8 @@ export function RegisterScreen() {
             onChange={form.setPhoneText}
             autoFocus
             hint="81 234 5678"
+            ariaInvalid={phoneError["aria-invalid"]}
+            ariaDescribedBy={phoneError["aria-describedby"]}
           />
         </div>
         <div className="ob-field-group">
@@ -48,6 +58,7 @@ export function RegisterScreen() {
             placeholder={tr("Comme sur votre pièce d'identité")}
             value={form.name}
             onChange={(e) => form.setName(e.target.value)}
+            {...form.fieldProps("name", ERROR_ID)}
           />
         </div>
         <label className="terms-row">
@@ -55,16 +66,24 @@ export function RegisterScreen() {
             type="checkbox"
             checked={form.accepted}
             onChange={(e) => form.setAccepted(e.target.checked)}
+            {...form.fieldProps("terms", ERROR_ID)}
           />
           <span>
             {tr("J'accepte les ")}
-            <strong>{tr("conditions d'utilisation")}</strong>
+            {/* The highlighted words open the text itself; a button inside the row leaves the box as it is. */}
+            <button type="button" className="terms-link" onClick={() => setTermsOpen(true)}>
+              {tr("conditions d'utilisation")}
+            </button>
             {tr(" et la ")}
-            <strong>{tr("politique de confidentialité")}</strong>.
+            <button type="button" className="terms-link" onClick={() => setTermsOpen(true)}>
+              {tr("politique de confidentialité")}
+            </button>
+            .
           </span>
         </label>
+        <TermsSheet open={termsOpen} onOpenChange={setTermsOpen} />
         {form.error ? (
-          <p className="ob-error" role="alert">
+          <p id={ERROR_ID} className="ob-error" role="alert">
             {form.error}
           </p>
         ) : null}

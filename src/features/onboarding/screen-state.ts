@@ -32,6 +32,12 @@ export function refusalMessage(e: unknown): string | null {
   return e instanceof ApiException ? e.message : null;
 }
 
+/** The attributes of a field while the error shown is about it. */
+export interface FieldErrorProps {
+  "aria-invalid"?: true;
+  "aria-describedby"?: string;
+}
+
 /**
  * The `busy` flag and `error` text of a screen that sends requests. The screen validates locally
  * first (setting `error` itself), then sends through `run`.
@@ -39,14 +45,40 @@ export function refusalMessage(e: unknown): string | null {
 export function useRequest() {
   const mounted = useMounted();
   const [busy, setBusy, busyRef] = useLatest(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setErrorText] = useState<string | null>(null);
+  // The field the error is about, named as the service names it ("phone", "document_number"…).
+  const [errorField, setErrorField, errorFieldRef] = useLatest<string | null>(null);
+
+  /** Shows `message` (none: clears it), about `field` when it names one. */
+  const setError = useCallback(
+    (message: string | null, field: string | null = null) => {
+      setErrorText(message);
+      setErrorField(message === null ? null : field);
+    },
+    [setErrorField],
+  );
+
+  /** The customer changed `field`: an error about it has been answered and goes. */
+  const fieldChanged = (field: string) => {
+    if (errorFieldRef.current === field) setError(null);
+  };
+
+  /**
+   * What a field carries while the error is about it: marked invalid and described by the message
+   * (the element whose id is `messageId`).
+   */
+  const fieldProps = (field: string, messageId: string): FieldErrorProps =>
+    errorField === field && error !== null ? { "aria-invalid": true, "aria-describedby": messageId } : {};
 
   /**
    * Sets `busy` and clears `error`, then runs `action` (which checks `mounted` itself before
    * navigating). A refusal's message becomes `error`, then `onRefused` runs; any other failure
    * clears `busy` and propagates. `busy` is cleared at the end while the screen is still shown.
    */
-  const run = async (action: () => Promise<void>, onRefused?: () => void): Promise<void> => {
+  const run = async (
+    action: () => Promise<void>,
+    onRefused?: (refusal: ApiException) => void,
+  ): Promise<void> => {
     setBusy(true);
     setError(null);
     try {
@@ -58,14 +90,14 @@ export function useRequest() {
         throw e;
       }
       if (mounted.current) {
-        setError(message);
-        onRefused?.();
+        setError(message, (e as ApiException).field ?? null);
+        onRefused?.(e as ApiException);
       }
     }
     if (mounted.current) setBusy(false);
   };
 
-  return { mounted, busy, busyRef, error, setError, run };
+  return { mounted, busy, busyRef, error, errorField, setError, fieldChanged, fieldProps, run };
 }
 
 export type RequestState = ReturnType<typeof useRequest>;

@@ -44,3 +44,30 @@ export function useSubmitKyc(): (submission: KycSubmission) => Promise<void> {
     [api, queryClient],
   );
 }
+
+/** Changes the e-mail or the account's language (only the fields given); the profile is then read again. */
+export function useUpdateProfile(): (fields: { email?: string; locale?: string }) => Promise<void> {
+  const { api, queryClient } = useAppServices();
+  return useCallback(
+    async (fields: { email?: string; locale?: string }) => {
+      await api.updateProfile(fields);
+      void invalidate(queryClient, meKey);
+    },
+    [api, queryClient],
+  );
+}
+
+/**
+ * Changes the PIN on the service, then forgets the PIN remembered for biometric confirmation (it no
+ * longer holds). Nothing cached depends on the PIN.
+ */
+export function useChangePin(): (currentPin: string, newPin: string) => Promise<void> {
+  const { api, session } = useAppServices();
+  return useCallback(
+    async (currentPin: string, newPin: string) => {
+      await api.changePin(currentPin, newPin);
+      await session.forgetPin();
+    },
+    [api, session],
+  );
+}

@@ -24,3 +24,18 @@ export function useRefreshTransaction(id: string): () => Promise<void> {
   const { queryClient } = useAppServices();
   return useCallback(() => invalidate(queryClient, transactionKey(id)), [queryClient, id]);
 }
+
+/**
+ * One fresh read of a transaction, for the screens that follow it as it moves (each call goes to the
+ * service, past the cache); the same function for the life of the app.
+ */
+export function useTransactionReader(): (id: string) => Promise<Txn> {
+  const { api } = useAppServices();
+  return useCallback((id: string) => api.transaction(id), [api]);
+}
+
+/** The PDF receipt's bytes (answered once the conversion is completed or refunded). */
+export function useReceiptDownloader(): (transactionId: string) => Promise<Uint8Array> {
+  const { api } = useAppServices();
+  return useCallback((transactionId: string) => api.receipt(transactionId), [api]);
+}

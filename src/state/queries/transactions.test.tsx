@@ -4,7 +4,7 @@
 import { notifyManager } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { Paged, Txn } from "../../data/models";
 import { createTestApp } from "../../test/render";
@@ -59,7 +59,7 @@ function renderInApp<T>(load: (page: number) => Promise<Paged<Txn>>, hook: () =>
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppServicesProvider services={app}>{children}</AppServicesProvider>
   );
-  return renderHook(hook, { wrapper });
+  return Object.assign(renderHook(hook, { wrapper }), { connectivity: app.platform.connectivity });
 }
 
 const ids = (txns: readonly Txn[]) => txns.map((t) => t.id);
@@ -95,11 +95,68 @@ describe("useTransactionHistory", () => {
     await act(async () => calls[1].reject(new ApiException("Service indisponible", 503)));
     expect(result.current.state).toMatchObject({ error: "Service indisponible", loading: false, page: 1 });
 
-    act(() => void result.current.loadMore());
+    act(() => void result.current.retry());
     expect(calls[2].page).toBe(2);
     expect(result.current.state.error).toBeUndefined();
     await act(async () => calls[2].resolve(["b"], 3));
     expect(ids(result.current.state.items)).toEqual(["a", "b"]);
+  });
+
+  it("after a failure, scrolling asks again only once a back-off has passed, doubling each time", async () => {
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => now);
+    try {
+      const { calls, load } = controlledLoader();
+      const { result } = renderHistory(load);
+      await act(async () => calls[0].resolve(["a"], 3));
+      act(() => void result.current.loadMore());
+      await act(async () => calls[1].reject(new ApiException("Service indisponible", 503)));
+      // Scroll events during the first 3 s ask for nothing.
+      for (const t of [0, 500, 2_999]) {
+        now = 1_000_000 + t;
+        await act(async () => result.current.loadMore());
+      }
+      expect(calls).toHaveLength(2);
+      now = 1_000_000 + 3_000;
+      act(() => void result.current.loadMore());
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+      await act(async () => calls[2].reject(new ApiException("Service indisponible", 503)));
+      now += 5_999;
+      await act(async () => result.current.loadMore());
+      expect(calls).toHaveLength(3);
+      now += 1;
+      act(() => void result.current.loadMore());
+      expect(calls).toHaveLength(4);
+      await act(async () => calls[3].resolve(["b"], 3));
+      // A success ends the back-off.
+      act(() => void result.current.loadMore());
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 2, 2, 3]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it("asks nothing while offline or hidden, and once when the connection comes back", async () => {
+    const { calls, load } = controlledLoader();
+    const { result, connectivity } = renderHistory(load);
+    await act(async () => calls[0].resolve(["a"], 3));
+    connectivity.online = false;
+    for (let i = 0; i < 5; i++) await act(async () => result.current.loadMore());
+    connectivity.online = true;
+    connectivity.visible = false;
+    await act(async () => result.current.loadMore());
+    expect(calls).toHaveLength(1);
+    connectivity.visible = true;
+    connectivity.online = false;
+    act(() => connectivity.reconnect());
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    await act(async () => calls[1].reject(new ApiException("Connexion impossible.")));
+    act(() => connectivity.reconnect());
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    await act(async () => calls[2].resolve(["b"], 3));
+    // Nothing failed and nothing was wanted: the connection's return asks for nothing.
+    act(() => connectivity.reconnect());
+    expect(calls).toHaveLength(3);
   });
 
   it("refresh starts again from page 1", async () => {
@@ -107,8 +164,9 @@ describe("useTransactionHistory", () => {
     const { result } = renderHistory(load);
     await act(async () => calls[0].resolve(["a"], 1));
     let done = false;
-    act(() => void result.current.refresh().then(() => (done = true)));
-    expect(result.current.state.items).toEqual([]);
+    await act(async () => void result.current.refresh().then(() => (done = true)));
+    // The rows stay until the new first page is in.
+    expect(ids(result.current.state.items)).toEqual(["a"]);
     expect(calls[1].page).toBe(1);
     await act(async () => calls[1].resolve(["new", "a"], 2));
     await waitFor(() => expect(done).toBe(true));
@@ -116,15 +174,28 @@ describe("useTransactionHistory", () => {
     expect(result.current.state.hasMore).toBe(true);
   });
 
+  it("a failed refresh keeps the rows and reports its message", async () => {
+    const { calls, load } = controlledLoader();
+    const { result } = renderHistory(load);
+    await act(async () => calls[0].resolve(["a", "b"], 2));
+    let outcome: string | undefined = "pending";
+    await act(async () => void result.current.refresh().then((m) => (outcome = m)));
+    await act(async () => calls[1].reject(new ApiException("Service indisponible", 503)));
+    await waitFor(() => expect(outcome).toBe("Service indisponible"));
+    expect(ids(result.current.state.items)).toEqual(["a", "b"]);
+    expect(result.current.state.error).toBeUndefined();
+  });
+
   it("a refresh during a page request drops that answer and then loads page 1", async () => {
     const { calls, load } = controlledLoader();
     const { result } = renderHistory(load);
     await act(async () => calls[0].resolve(["a"], 3));
     act(() => void result.current.loadMore()); // page 2 under way
-    act(() => void result.current.refresh());
+    await act(async () => void result.current.refresh());
     expect(calls).toHaveLength(2); // still one request at a time
     await act(async () => calls[1].resolve(["b"], 3));
-    expect(result.current.state.items).toEqual([]);
+    // That answer is dropped; the rows shown stay until page 1 is in.
+    expect(ids(result.current.state.items)).toEqual(["a"]);
     expect(calls[2].page).toBe(1);
     await act(async () => calls[2].resolve(["a2"], 3));
     expect(ids(result.current.state.items)).toEqual(["a2"]);

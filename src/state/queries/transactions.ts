@@ -5,6 +5,7 @@ import {
   infiniteQueryOptions,
   queryOptions,
   useInfiniteQuery,
+  useMutation,
   useQuery,
 } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef } from "react";
@@ -14,6 +15,7 @@ import type { Paged, Txn } from "../../data/models";
 import type { TaveloApi } from "../../data/tavelo-api";
 import { useAppServices } from "../app-context";
 import { AUTO_DISPOSED, invalidate } from "./cache";
+import { meKey } from "./me";
 
 export const transactionsKey = ["transactions"] as const;
 export const recentTransactionsKey = [...transactionsKey, "recent"] as const;
@@ -56,13 +58,23 @@ function oneAtATime<T>(load: (page: number) => Promise<T>) {
   };
 }
 
-/** The history's pages, from page 1 to the last; each options object pages one request at a time. */
+type PageLoad = (page: number, signal: AbortSignal) => Promise<Paged<Txn>>;
+
+/** The history's pages one request at a time: the loader its options and its refresh share. */
+export function historyPageLoad(api: TaveloApi): PageLoad {
+  return oneAtATime((page) => api.transactions(page));
+}
+
 /**
- * The history's pages. `firstPage`, when given, is asked once, for the first load of page 1: the page
- * the home screen already holds is shown at once instead of being asked for again.
+ * The history's pages, from page 1 to the last; each options object pages one request at a time.
+ * `firstPage`, when given, is asked once, for the first load of page 1: the page the home screen
+ * already holds is shown at once instead of being asked for again.
  */
-export function transactionHistoryOptions(api: TaveloApi, firstPage?: () => Paged<Txn> | undefined) {
-  const load = oneAtATime((page) => api.transactions(page));
+export function transactionHistoryOptions(
+  api: TaveloApi,
+  load: PageLoad = historyPageLoad(api),
+  firstPage?: () => Paged<Txn> | undefined,
+) {
   let reusable = firstPage;
   return infiniteQueryOptions({
     queryKey: transactionHistoryKey,
@@ -72,6 +84,10 @@ export function transactionHistoryOptions(api: TaveloApi, firstPage?: () => Page
       return held ? Promise.resolve(held) : load(pageParam, signal);
     },
     initialPageParam: 1,
+    // The paging decides itself when to ask while offline (only when the customer asks, who then
+    // sees the connection message) and asks again when the connection returns; a request is never
+    // left paused without a word.
+    networkMode: "always",
     getNextPageParam: (last: Paged<Txn>) =>
       last.currentPage < last.lastPage ? last.currentPage + 1 : undefined,
     gcTime: AUTO_DISPOSED,
@@ -113,10 +129,30 @@ export function pagingState(view: {
 
 export interface TransactionHistory {
   state: PagingState;
-  /** Asks for the next page; does nothing while a request is under way or when no page is left. */
+  /**
+   * Asks for the next page as the list nears its end. Does nothing while a request is under way,
+   * when no page is left, while the app is hidden or the device offline, and, after a failure, until
+   * a back-off has passed (3 s, doubling with each failure in a row): a failing page is never asked
+   * for on every scroll event.
+   */
   loadMore: () => Promise<void>;
-  /** Starts again from the first page; resolves when that page is in (or has failed). */
-  refresh: () => Promise<void>;
+  /** The error row's retry (and the connection's return): asks for the page at once. */
+  retry: () => Promise<void>;
+  /**
+   * Starts again from page 1, keeping the rows shown until that page is in; resolves with the
+   * failure's message when it fails (the rows stay), else with nothing.
+   */
+  refresh: () => Promise<string | undefined>;
+}
+
+/** The first wait after a failed page before the list's scrolling asks again; it doubles up to the cap. */
+export const RETRY_BACKOFF_MS = 3_000;
+export const RETRY_BACKOFF_MAX_MS = 60_000;
+
+/** The wait after `failures` failed requests in a row. */
+export function backoffAfter(failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(RETRY_BACKOFF_MAX_MS, RETRY_BACKOFF_MS * 2 ** (failures - 1));
 }
 
 const messageOf = (error: unknown) =>
@@ -124,22 +160,28 @@ const messageOf = (error: unknown) =>
 
 /**
  * The history's pages: page 1 when the list is first shown, the next page on `loadMore` while one is
- * left, one request at a time. A refresh empties the list and asks for page 1 once the request under
- * way (if any) has ended, dropping its answer: the emptied list never shows a later page as if it
- * were the first. Nothing changes after the component is gone.
+ * left, one request at a time. A refresh asks for page 1 once the request under way (if any) has
+ * ended, dropping its answer, and replaces the list only when page 1 is in. Nothing changes after
+ * the component is gone.
  */
 export function useTransactionHistory(): TransactionHistory {
-  const { api, queryClient } = useAppServices();
+  const { api, queryClient, platform } = useAppServices();
+  const load = useMemo(() => historyPageLoad(api), [api]);
   const options = useMemo(
     () =>
-      transactionHistoryOptions(api, () => {
+      transactionHistoryOptions(api, load, () => {
         const home = queryClient.getQueryState<Paged<Txn>>(recentTransactionsKey);
         return home?.status === "success" && !home.isInvalidated ? home.data : undefined;
       }),
-    [api, queryClient],
+    [api, load, queryClient],
   );
   const query = useInfiniteQuery(options);
   const alive = useRef(false);
+  const refreshing = useRef(false);
+  // Failed requests in a row, the time of the last one, and a page wanted while offline or hidden.
+  const failures = useRef(0);
+  const failedAt = useRef(0);
+  const wanted = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -148,24 +190,66 @@ export function useTransactionHistory(): TransactionHistory {
   }, []);
 
   const { fetchNextPage, refetch } = query;
-  const loadMore = useCallback(async (): Promise<void> => {
-    if (!alive.current) return;
+  const { connectivity } = platform;
+
+  /** Asks for the next page (or page 1 when none is in) and notes how it went. */
+  const fetchPage = useCallback(async (): Promise<void> => {
+    if (!alive.current || refreshing.current) return;
     const key = options.queryKey;
     if (queryClient.getQueryState(key)?.fetchStatus === "fetching") return;
     const data = queryClient.getQueryData<InfiniteData<Paged<Txn>, number>>(key);
     const last = data?.pages.at(-1);
-    if (!last) {
-      await refetch();
-      return;
+    if (last && last.currentPage >= last.lastPage) return;
+    wanted.current = false;
+    const result = last ? await fetchNextPage() : await refetch();
+    if (result.error) {
+      failures.current += 1;
+      failedAt.current = Date.now();
+    } else {
+      failures.current = 0;
     }
-    if (last.currentPage >= last.lastPage) return;
-    await fetchNextPage();
   }, [queryClient, options, fetchNextPage, refetch]);
 
-  const refresh = useCallback(
-    () => queryClient.resetQueries({ queryKey: options.queryKey }),
-    [queryClient, options],
+  const loadMore = useCallback(async (): Promise<void> => {
+    if (!connectivity.isOnline() || !connectivity.isVisible()) {
+      wanted.current = true;
+      return;
+    }
+    if (failures.current > 0 && Date.now() - failedAt.current < backoffAfter(failures.current)) return;
+    await fetchPage();
+  }, [connectivity, fetchPage]);
+
+  const retry = fetchPage;
+
+  // The connection is back: a page that failed, or that was wanted meanwhile, is asked for once.
+  useEffect(
+    () =>
+      connectivity.onOnline(() => {
+        if ((failures.current > 0 || wanted.current) && connectivity.isVisible()) void retry();
+      }),
+    [connectivity, retry],
   );
+
+  const refresh = useCallback(async (): Promise<string | undefined> => {
+    refreshing.current = true;
+    try {
+      // An answer under way is dropped; page 1 is asked for once that request has ended.
+      await queryClient.cancelQueries({ queryKey: options.queryKey });
+      const first = await load(1, new AbortController().signal);
+      if (alive.current) {
+        queryClient.setQueryData<InfiniteData<Paged<Txn>, number>>(options.queryKey, {
+          pages: [first],
+          pageParams: [1],
+        });
+      }
+      failures.current = 0;
+      return undefined;
+    } catch (e) {
+      return messageOf(e);
+    } finally {
+      refreshing.current = false;
+    }
+  }, [queryClient, options, load]);
 
   // The same state object while nothing changed, so that what the screen derives from it is kept.
   const pages = query.data?.pages;
@@ -174,11 +258,34 @@ export function useTransactionHistory(): TransactionHistory {
     () => pagingState({ pages, fetching: query.isFetching, error }),
     [pages, query.isFetching, error],
   );
-  return { state, loadMore, refresh };
+  return { state, loadMore, retry, refresh };
 }
 
 /** Reads every cached list of conversions again: the home's first page and the history's pages. */
 export function useRefreshTransactions(): () => Promise<void> {
   const { queryClient } = useAppServices();
   return useCallback(() => invalidate(queryClient, transactionsKey), [queryClient]);
+}
+
+export interface CreateTransactionArgs {
+  quoteId: string;
+  pin: string;
+  /** Fixed by the screen that confirms: the same key on a retry answers the transaction already made. */
+  idempotencyKey: string;
+}
+
+/**
+ * Creates the transaction of a quote: the one call that moves money. Once created, every cached
+ * list of conversions and the profile (its remaining allowance) are read again, also when the
+ * screen that asked has closed meanwhile.
+ */
+export function useCreateTransaction() {
+  const { api, queryClient } = useAppServices();
+  return useMutation<Txn, Error, CreateTransactionArgs>({
+    mutationFn: ({ quoteId, pin, idempotencyKey }) => api.createTransaction(quoteId, pin, idempotencyKey),
+    onSuccess: () => {
+      void invalidate(queryClient, transactionsKey);
+      void invalidate(queryClient, meKey);
+    },
+  });
 }

@@ -1,5 +1,6 @@
-import { screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithApp, type TestApp } from "../../test/render";
 import { KeypadIconKey, NumericKeypad } from "./numeric-keypad";
@@ -54,5 +55,61 @@ describe("NumericKeypad", () => {
     expect(onTap).toHaveBeenCalledOnce();
     expect(haptics.clicks).toBe(1);
     expect(screen.getAllByRole("button")).toHaveLength(12);
+  });
+});
+
+describe("NumericKeypad and a physical keyboard", () => {
+  const setUp = (wrap?: (keypad: ReactElement) => ReactElement) => {
+    const onDigit = vi.fn();
+    const onDelete = vi.fn();
+    const keypad = <NumericKeypad onDigit={onDigit} onDelete={onDelete} />;
+    const view = renderWithApp(wrap ? wrap(keypad) : keypad);
+    return { onDigit, onDelete, view };
+  };
+
+  it("types digits and deletes with Backspace, without a haptic click", () => {
+    const { onDigit, onDelete, view } = setUp();
+    fireEvent.keyDown(document.body, { key: "4" });
+    fireEvent.keyDown(document.body, { key: "0" });
+    fireEvent.keyDown(document.body, { key: "Backspace" });
+    expect(onDigit.mock.calls).toEqual([["4"], ["0"]]);
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect((view.app as TestApp).platform.haptics.clicks).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a letter", { key: "a" }],
+    ["a digit with Ctrl", { key: "4", ctrlKey: true }],
+    ["a digit with Alt", { key: "4", altKey: true }],
+    ["a held digit repeating", { key: "4", repeat: true }],
+  ])("ignores %s", (_, init) => {
+    const { onDigit, onDelete } = setUp();
+    fireEvent.keyDown(document.body, init);
+    expect([onDigit.mock.calls.length, onDelete.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("leaves keys typed in a text field to that field", () => {
+    const { onDigit, onDelete } = setUp((keypad) => (
+      <>
+        <input aria-label="Numéro" />
+        {keypad}
+      </>
+    ));
+    const field = screen.getByRole("textbox", { name: "Numéro" });
+    fireEvent.keyDown(field, { key: "8" });
+    fireEvent.keyDown(field, { key: "Backspace" });
+    expect([onDigit.mock.calls.length, onDelete.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("stays deaf under a covering page and after it is gone", () => {
+    const { onDigit, view } = setUp((keypad) => <div inert>{keypad}</div>);
+    fireEvent.keyDown(document.body, { key: "3" });
+    expect(onDigit).not.toHaveBeenCalled();
+    view.rerender(<NumericKeypad onDigit={onDigit} onDelete={() => {}} />);
+    fireEvent.keyDown(document.body, { key: "3" });
+    expect(onDigit).toHaveBeenCalledTimes(1);
+    view.unmount();
+    fireEvent.keyDown(document.body, { key: "3" });
+    expect(onDigit).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import BackspaceIcon from "~icons/material-symbols/backspace-outline";
 import { tr } from "../../core/i18n";
 import { useAppServices } from "../../state/app-context";
@@ -38,10 +38,50 @@ function _Key({ onPress, label, className, children }: KeyProps) {
   );
 }
 
+/** Whether a key press belongs to a text field (or another editable element) rather than the page. */
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.closest("input, textarea, select, [contenteditable]") !== null;
+}
+
+/**
+ * A physical keyboard (installed web app, Android device with a keyboard) types on the keypad too:
+ * digits and Backspace, while the keypad can be reached (not under a covering page, dialog or sheet,
+ * which make it inert or hidden) and the key is not meant for a text field.
+ */
+function usePhysicalKeys(
+  keypad: { readonly current: HTMLElement | null },
+  onDigit: (d: string) => void,
+  onDelete: () => void,
+) {
+  const actions = useRef({ onDigit, onDelete });
+  actions.current = { onDigit, onDelete };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
+      const el = keypad.current;
+      if (!el || el.closest('[inert], [aria-hidden="true"]') || isEditable(e.target)) return;
+      const open = document.querySelector("dialog[open]");
+      if (open && !open.contains(el)) return;
+      if (/^[0-9]$/.test(e.key)) {
+        e.preventDefault();
+        actions.current.onDigit(e.key);
+      } else if (e.key === "Backspace") {
+        e.preventDefault();
+        actions.current.onDelete();
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [keypad]);
+}
+
 /** The on-screen PIN keypad: 3 × 3 digits, then the leading slot, the tenth digit and delete. */
 export function NumericKeypad({ onDigit, onDelete, leading, shuffle = true }: NumericKeypadProps) {
   const [digits] = useState<readonly string[]>(() => (shuffle ? secureShuffle(DIGITS) : [...DIGITS]));
   const { haptics } = useAppServices().platform;
+  const keypad = useRef<HTMLDivElement>(null);
+  usePhysicalKeys(keypad, onDigit, onDelete);
   const digitKey = (d: string) => (
     <_Key
       key={d}
@@ -54,7 +94,7 @@ export function NumericKeypad({ onDigit, onDelete, leading, shuffle = true }: Nu
     </_Key>
   );
   return (
-    <div className="keypad" data-testid="numeric-keypad">
+    <div ref={keypad} className="keypad" data-testid="numeric-keypad">
       {digits.slice(0, 9).map(digitKey)}
       <div className="keypad__slot">{leading}</div>
       {digitKey(digits[9])}

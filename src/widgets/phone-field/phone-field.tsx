@@ -16,6 +16,8 @@ export interface PhoneFieldProps {
   /** Accessible name when no label element points at `id`. */
   ariaLabel?: string;
   ariaDescribedBy?: string;
+  /** Marks the number as refused (while an error about it is shown). */
+  ariaInvalid?: boolean;
 }
 
 /** A Congolese number: fixed "RDC +243" box, then a one-line field taking digits, spaces and "+". */
@@ -28,6 +30,7 @@ export function PhoneField({
   id,
   ariaLabel,
   ariaDescribedBy,
+  ariaInvalid,
 }: PhoneFieldProps) {
   return (
     <div className="phone-field">
@@ -47,6 +50,7 @@ export function PhoneField({
         placeholder={hint}
         aria-label={ariaLabel}
         aria-describedby={ariaDescribedBy}
+        aria-invalid={ariaInvalid || undefined}
         value={value}
         onChange={(e) => {
           const next = filterPhoneInput(e.target.value);

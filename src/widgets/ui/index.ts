@@ -20,5 +20,5 @@ export { LanguageSwitch } from "./language-switch";
 export { MethodBadge } from "./method-badge";
 export { PullToRefresh } from "./pull-to-refresh";
 export { ScreenHeader } from "./screen-header";
-export { currentMessage, hideMessage, MessageHost, showMessage } from "./snackbar";
+export { type Banner, currentMessage, hideMessage, MessageHost, showBanner, showMessage } from "./snackbar";
 export { SwipeToDismiss } from "./swipe-to-dismiss";

@@ -1,0 +1,295 @@
+// The profile tab against the sandbox: e-mail, language, limits, PIN change, biometric sign-in, terms
+// and sign-out. Journeys that change the PIN or the fingerprint setting use an account of their own.
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  demoAccount,
+  expectAccessible,
+  openApp,
+  openSignedIn,
+  readSmsCode,
+  sandboxCall,
+  service,
+  setUpStack,
+} from "./harness";
+
+setUpStack();
+
+beforeEach(async () => {
+  const reset = await sandboxCall("POST", "/sandbox/reset");
+  expect(reset.status).toBeLessThan(300);
+});
+
+let counter = 0;
+
+/** A fresh M-Pesa number (prefix 82) nobody uses yet, in its canonical form. */
+function newPhone(): string {
+  counter += 1;
+  const tail = String((Date.now() % 1_000_000) * 10 + (counter % 10))
+    .padStart(7, "0")
+    .slice(-7);
+  return `24382${tail}`;
+}
+
+/** Opens an account through the service itself (not the screens). */
+async function createAccount(phone: string, name: string, pin: string): Promise<void> {
+  const reg = await sandboxCall("POST", "/api/v1/auth/register", { phone, name });
+  expect(reg.status).toBeLessThan(300);
+  const code = await readSmsCode(phone);
+  const verified = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/verify-otp", {
+    phone,
+    name,
+    code,
+  });
+  expect(verified.status).toBe(200);
+  const set = await sandboxCall(
+    "POST",
+    "/api/v1/auth/set-pin",
+    { pin, pin_confirmation: pin, device_name: "tests" },
+    { authorization: `Bearer ${verified.body.data.token}` },
+  );
+  expect(set.status).toBeLessThan(300);
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+/** On the sign-in screen of a device that remembers no account: number, then PIN. */
+async function signInAs(page: Page, phone: string, pin: string): Promise<void> {
+  await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
+  await page.getByLabel("Numéro de téléphone").fill(phone.slice(3));
+  await typePin(page, pin);
+  await page.waitForURL((url) => url.pathname === "/home");
+}
+
+/** From the dashboard, the profile tab. */
+async function openProfile(page: Page, language: "fr" | "en" = "fr"): Promise<void> {
+  await page.getByRole("tab", { name: language === "fr" ? "Profil" : "Profile" }).click();
+  await page.waitForURL((url) => url.pathname === "/profile");
+  await page.getByRole("button", { name: language === "fr" ? "Se déconnecter" : "Sign out" }).waitFor();
+}
+
+interface MeJson {
+  user: { email: string | null; locale: string };
+  limits: { currency: string; daily: string; remaining_today: string | null }[];
+}
+
+/** The demo account as the service holds it. */
+const me = async () => (await service<{ data: MeJson }>("/me")).data;
+
+/** Cents of a decimal text ("1000.5" → 100050). */
+const cents = (text: string) => {
+  const [whole, fraction = ""] = text.split(".");
+  return Number(whole) * 100 + Number(fraction.padEnd(2, "0").slice(0, 2));
+};
+
+/** Cents written the French way: "1 000,00". */
+const french = (c: number) =>
+  `${String(Math.trunc(c / 100)).replace(/\B(?=(\d{3})+$)/g, " ")},${String(c % 100).padStart(2, "0")}`;
+
+/** A platform fingerprint sensor that always passes (user verification, internal transport). */
+async function addFingerprintSensor(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+describe("profile", () => {
+  it("shows the account and its limits; the terms open whole", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    await page.getByRole("heading", { name: "Aline Mbuyi Kasongo" }).waitFor();
+    await page.getByText("+243 81 234 5678").waitFor();
+    const usd = (await me()).limits.find((l) => l.currency === "USD");
+    if (!usd?.remaining_today) throw new Error("the demo account has no USD limit");
+    const used = cents(usd.daily) - cents(usd.remaining_today);
+    expect(used).toBeGreaterThanOrEqual(0);
+    const limits = page.getByRole("button", { name: /^Mes plafonds/ });
+    await expect(limits.textContent()).resolves.toBe(
+      `Mes plafonds${french(used)} / ${french(cents(usd.daily))} USD`,
+    );
+    await expectAccessible(page);
+
+    await limits.click();
+    const sheet = page.getByRole("dialog", { name: "Plafonds · niveau 1" });
+    await sheet.getByText("Montants débités, commission comprise.").waitFor();
+    await sheet.getByText("5 000,00 USD").waitFor();
+    await expectAccessible(page);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Conditions et confidentialité" }).click();
+    await page.getByText("[TEXTE JURIDIQUE COMPLET À FOURNIR]", { exact: false }).waitFor();
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "Aide et réclamations" }).click();
+    await page.waitForURL((url) => url.pathname === "/complaints");
+  });
+
+  it("saves the e-mail; unchanged sends nothing; a malformed one is the service's to refuse", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    await page.getByRole("button", { name: "Informations personnelles" }).click();
+    const sheet = page.getByRole("dialog", { name: "Informations personnelles" });
+    const field = sheet.getByLabel("E-mail (facultatif)");
+    await field.waitFor();
+    await expectAccessible(page);
+    await field.fill("  aline.nouvelle@exemple.cd ");
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await page.getByText("Profil mis à jour.").waitFor();
+    await sheet.waitFor({ state: "detached" });
+    expect((await me()).user.email).toBe("aline.nouvelle@exemple.cd");
+
+    const patches: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "PATCH") patches.push(r.url());
+    });
+    await page.getByRole("button", { name: "Informations personnelles" }).click();
+    await expect(field.inputValue()).resolves.toBe("aline.nouvelle@exemple.cd");
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Informations personnelles" }).click();
+    await sheet.getByRole("button", { name: "Enregistrer" }).waitFor();
+    expect(patches).toEqual([]);
+
+    // No check of the address on the phone: the service's refusal is what the customer reads.
+    await field.fill("pas-une-adresse");
+    await sheet.getByRole("button", { name: "Enregistrer" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Adresse e-mail invalide.").waitFor();
+    expect(patches).toHaveLength(1);
+    expect((await me()).user.email).toBe("aline.nouvelle@exemple.cd");
+  });
+
+  it("switches the whole app to English, and the account's language follows", async () => {
+    expect((await me()).user.locale).toBe("fr");
+    const page = await openSignedIn();
+    await openProfile(page);
+    await page.getByRole("button", { name: /^Langue/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Langue" });
+    await expectAccessible(page);
+    await sheet.getByText("English").click();
+    await page.getByText("Text messages and notifications will use this language.").waitFor();
+    await page.getByRole("button", { name: /^Language/ }).waitFor();
+    await page.getByRole("button", { name: "Sign out" }).waitFor();
+    await page.getByRole("tab", { name: "Home" }).waitFor();
+    await expect.poll(async () => (await me()).user.locale).toBe("en");
+
+    await page.getByRole("tab", { name: "Home" }).click();
+    await page.getByRole("heading", { name: "Recent conversions" }).waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toMatch(/^en\b/);
+
+    // The notifications centre too, down to its chips and age groups.
+    await page.getByRole("button", { name: /^Notifications, \d+ unread$/ }).click();
+    await page.getByRole("button", { name: "Mark all as read" }).waitFor();
+    await expect(
+      page.getByRole("button", { name: "All", exact: true }).getAttribute("aria-pressed"),
+    ).resolves.toBe("true");
+    await page.getByRole("button", { name: "Security", exact: true }).waitFor();
+    await page.getByText("Swipe a notification left to delete it.").waitFor();
+    expect(await page.getByRole("heading", { name: /^(Today|This week|Older)$/ }).count()).toBeGreaterThan(0);
+  });
+
+  it("changes the PIN in three steps; the old PIN no longer signs in", async () => {
+    const phone = newPhone();
+    await createAccount(phone, "Esther Ilunga", "482916");
+    const page = await openApp();
+    await signInAs(page, phone, "482916");
+    await openProfile(page);
+    await page.getByRole("button", { name: "Changer le code PIN" }).click();
+    const sheet = page.getByRole("dialog", { name: "Changer le code PIN" });
+    await sheet.getByText("Saisissez votre code PIN actuel").waitFor();
+    await expectAccessible(page);
+
+    // A wrong current PIN: the service refuses and the sheet starts again.
+    await typePin(page, "111222");
+    await sheet.getByText("Choisissez un nouveau code PIN").waitFor();
+    await typePin(page, "123456");
+    await sheet.getByText("Ce code PIN est trop facile à deviner.").waitFor();
+    await typePin(page, "250793");
+    await sheet.getByText("Confirmez le nouveau code PIN").waitFor();
+    await typePin(page, "250793");
+    await sheet.getByText("Saisissez votre code PIN actuel").waitFor();
+    await sheet.getByRole("alert").waitFor();
+
+    await typePin(page, "482916");
+    await typePin(page, "250793");
+    await typePin(page, "250794");
+    await sheet.getByText("Les deux nouveaux codes ne correspondent pas.").waitFor();
+    await typePin(page, "250793");
+    await typePin(page, "250793");
+    await page.getByText("Code PIN modifié. Les autres appareils ont été déconnectés.").waitFor();
+    await sheet.waitFor({ state: "detached" });
+
+    const old = await sandboxCall("POST", "/api/v1/auth/login", {
+      phone,
+      pin: "482916",
+      device_name: "tests",
+    });
+    expect(old.status).toBe(422);
+    const fresh = await sandboxCall("POST", "/api/v1/auth/login", {
+      phone,
+      pin: "250793",
+      device_name: "tests",
+    });
+    expect(fresh.status).toBe(200);
+
+    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    await page.waitForURL((url) => url.pathname === "/login");
+    await typePin(page, "482916");
+    await page.getByText("Numéro ou code PIN incorrect.").waitFor();
+    await typePin(page, "250793");
+    await page.waitForURL((url) => url.pathname === "/home");
+  });
+
+  it("switches fingerprint sign-in on with the phone's sensor", async () => {
+    const phone = newPhone();
+    await createAccount(phone, "Patrick Lukusa", "482916");
+    // WebAuthn refuses an IP address as the relying party: the app is opened under a host name. The
+    // sensor comes after the sign-in, so the one-time offer is not made there.
+    const first = await openApp();
+    const url = new URL(first.url());
+    url.hostname = "localhost";
+    const page = await first.context().newPage();
+    await first.close();
+    await page.goto(url.toString());
+    await signInAs(page, phone, "482916");
+    await openProfile(page);
+    const toggle = page.getByRole("switch", { name: "Connexion par empreinte" });
+    await expect(toggle.getAttribute("aria-checked")).resolves.toBe("false");
+
+    await addFingerprintSensor(page.context(), page);
+    await toggle.click();
+    await page
+      .getByText(
+        "Empreinte activée pour ouvrir l'app. Saisissez votre PIN une dernière fois à la prochaine conversion : ensuite l'empreinte suffira.",
+      )
+      .waitFor();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("true");
+
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
+    expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("false");
+  });
+
+  it("signs out to the sign-in screen, the account's name kept", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    await page.getByRole("button", { name: "Se déconnecter" }).click();
+    await page.waitForURL((url) => url.pathname === "/login");
+    await page.getByRole("heading", { name: "Bonjour Aline" }).waitFor();
+    await expectAccessible(page);
+    expect(demoAccount().phone).toBe("243812345678");
+  });
+});

@@ -1,0 +1,58 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { lazyPage, PageLoadError, retryFailedPages } from "./lazy-page";
+import { PageErrorBoundary } from "./page-error-boundary";
+
+describe("lazyPage", () => {
+  it("loads again when drawn after a failed load, and keeps a loaded page", async () => {
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => <h1>Historique</h1>;
+    });
+    const Page = lazyPage(load, (component) => component);
+    const seen: unknown[] = [];
+    const view = render(
+      <PageErrorBoundary
+        fallback={(error, retry) => {
+          seen.push(error);
+          return (
+            <button
+              type="button"
+              onClick={() => {
+                retryFailedPages();
+                retry();
+              }}
+            >
+              Réessayer
+            </button>
+          );
+        }}
+      >
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageErrorBoundary>,
+    );
+    const retry = await screen.findByRole("button", { name: "Réessayer" });
+    expect(seen[0]).toBeInstanceOf(PageLoadError);
+    // A failure is not retried by itself.
+    await new Promise((r) => setTimeout(r, 50));
+    const failures = load.mock.calls.length;
+    expect(failures).toBeLessThanOrEqual(2);
+    online = true;
+    await userEvent.click(retry);
+    expect(await screen.findByRole("heading", { name: "Historique" })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(failures + 1);
+    view.unmount();
+    render(
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>,
+    );
+    expect(await screen.findByRole("heading", { name: "Historique" })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(failures + 1);
+  });
+});

@@ -1,0 +1,54 @@
+// The recap's state for the life of the screen: one controller (and so one idempotency key) per
+// visit, the device confirmation started once on arrival, and the 15-second redraw that lets an
+// expired quote show as such.
+
+import { useEffect, useRef, useState } from "react";
+import type { Quote, Txn } from "../../data/models";
+import { randomUuid } from "../../platform/uuid";
+import {
+  RECAP_REDRAW_MS,
+  RecapController,
+  type RecapExit,
+  type RecapSession,
+  type RecapView,
+} from "./recap-logic";
+
+export interface RecapHookDeps {
+  quote: Quote;
+  create: (quoteId: string, pin: string, idempotencyKey: string) => Promise<Txn>;
+  session: RecapSession;
+  leave: (txn: Txn, exit: RecapExit) => void;
+}
+
+export function useRecap(deps: RecapHookDeps) {
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const shown = useRef(false);
+  const [view, setView] = useState<RecapView | null>(null);
+  const [, setTick] = useState(0);
+  const [controller] = useState(
+    () =>
+      new RecapController({
+        quote: deps.quote,
+        idempotencyKey: randomUuid(),
+        create: (quoteId, pin, key) => depsRef.current.create(quoteId, pin, key),
+        session: deps.session,
+        leave: (txn, exit) => depsRef.current.leave(txn, exit),
+        isShown: () => shown.current,
+        now: () => Date.now(),
+        onChange: setView,
+      }),
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void controller.init();
+    const redraw = setInterval(() => setTick((n) => n + 1), RECAP_REDRAW_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(redraw);
+    };
+  }, [controller]);
+
+  return { view: view ?? controller.view, controller, expired: controller.expired };
+}

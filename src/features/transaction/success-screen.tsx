@@ -1,0 +1,89 @@
+// The destination was credited: what was sent and debited, the references, and the PDF receipt.
+
+import { useEffect, useRef } from "react";
+import CheckIcon from "~icons/material-symbols/check-rounded";
+import DownloadIcon from "~icons/material-symbols/download-rounded";
+import { tr } from "../../core/i18n";
+import { useNavigator, useRoute } from "../../navigation/context";
+import { useAppServices, useLanguage } from "../../state/app-context";
+import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
+import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
+import { KeyValueRow, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
+import { showMessage } from "../../widgets/ui/snackbar";
+import { openReceipt } from "./polling";
+import { successModel } from "./result-logic";
+import "./transaction.css";
+
+export function SuccessScreen() {
+  useLanguage();
+  const nav = useNavigator();
+  const { params } = useRoute();
+  const { platform } = useAppServices();
+  const query = useTransaction(params.id);
+  const refresh = useRefreshTransaction(params.id);
+  const download = useReceiptDownloader();
+  const shown = useShown();
+
+  if (query.isPending) {
+    return (
+      <div className="tx-screen">
+        <div className="tx-fill">
+          <Spinner onLight />
+        </div>
+      </div>
+    );
+  }
+  if (query.isError) {
+    return (
+      <div className="tx-screen">
+        <div className="tx-fill">
+          <LoadError message={query.error.message} onRetry={() => void refresh()} />
+        </div>
+      </div>
+    );
+  }
+  const tx = query.data;
+  const model = successModel(tx);
+  return (
+    <div className="tx-screen">
+      <main className="tx-body tx-centered tx-result">
+        <StatusHalo icon={<CheckIcon />} color="#0B6E4F" haloColor="#E6F2ED" />
+        <h1 className="tx-title">{model.title}</h1>
+        <p className="tx-success-amount">{model.amount}</p>
+        <p className="tx-route">{model.creditLine}</p>
+        <SurfaceCard>
+          {model.rows.map((row) => (
+            <KeyValueRow key={row.label} label={row.label} value={row.value} mono={row.mono} />
+          ))}
+        </SurfaceCard>
+      </main>
+      <footer className="tx-bottom">
+        <SecondaryButton
+          icon={<DownloadIcon />}
+          label={tr("Télécharger le reçu PDF")}
+          onClick={() =>
+            void openReceipt(
+              { download, files: platform.files, isShown: () => shown.current, showMessage },
+              tx,
+            )
+          }
+        />
+        <PrimaryButton label={tr("Terminer")} onClick={() => nav.go("/home")} />
+      </footer>
+    </div>
+  );
+}
+
+/** True while the component is shown. */
+function useShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export default SuccessScreen;
