@@ -83,11 +83,15 @@ export function lazyPage<M, P extends object>(
   const start = (): Promise<ComponentType<P>> => {
     pending ??= (async () => {
       try {
-        const [module] = await Promise.all([loadModule(), alongside?.()]);
+        const page = loadModule().catch((e: unknown) => {
+          // Only the page's own module is asked for anew here (what comes alongside does that itself).
+          lastFailed = failedModuleAddress(e)?.replace(/\?attempt=\d+$/, "") ?? lastFailed;
+          throw e;
+        });
+        const [module] = await Promise.all([page, alongside?.()]);
         component = pick(module);
         return component;
       } catch (e) {
-        lastFailed = failedModuleAddress(e)?.replace(/\?attempt=\d+$/, "") ?? lastFailed;
         failed.add(renew);
         failure = new PageLoadError(e);
         throw failure;
