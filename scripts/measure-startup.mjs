@@ -328,7 +328,8 @@ async function measureStartup(browser, targets) {
 // Flows against the sandbox
 
 async function startSandbox(dbFile) {
-  const child = spawn(join(root, "node_modules", ".bin", "tsx"), ["sandbox/src/main.ts"], {
+  // One process (tsx as Node's loader, no wrapper process), so that stopping it leaves nothing behind.
+  const child = spawn(process.execPath, ["--import", "tsx", "sandbox/src/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
@@ -344,7 +345,14 @@ async function startSandbox(dbFile) {
     child.stdout.on("data", (chunk) => {
       out += chunk;
       const m = /sandbox: (http:\/\/[^/\s]+)\/api\/v1/.exec(out);
-      if (m) resolve(m[1]);
+      if (m) {
+        // What it prints later is drained, and neither it nor its pipe keeps this script alive.
+        child.stdout.removeAllListeners("data");
+        child.stdout.resume();
+        child.stdout.unref();
+        child.unref();
+        resolve(m[1]);
+      }
     });
     child.on("exit", (code) => reject(new Error(`sandbox ended (${code})`)));
   });
