@@ -2,6 +2,8 @@ import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
 import { firstScreenPreload } from "./build/first-screen-preload.ts";
+import { framePolicyMeta } from "./scripts/frame-policy.ts";
+import { ocrAssets } from "./scripts/ocr-assets.ts";
 import { START_HINT_KEY } from "./src/platform/start-hint.ts";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
@@ -25,6 +27,8 @@ export default defineConfig({
   plugins: [
     react(),
     Icons({ compiler: "jsx", jsx: "react" }),
+    ocrAssets(),
+    framePolicyMeta(),
     firstScreenPreload({
       fresh: "src/features/onboarding/welcome-screen.tsx",
       remembered: "src/features/onboarding/login-screen.tsx",

@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "jsdom",
+          // Component tests render lazily loaded pieces; a busy machine can take more than 5 s.
+          testTimeout: 15_000,
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
         },

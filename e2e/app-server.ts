@@ -58,7 +58,8 @@ export async function startAppServer(appDir: string, serviceUrl: () => string): 
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
     const type = TYPES[extname(file)] ?? "application/octet-stream";
-    const immutable = file.includes(`${sep}assets${sep}`);
+    // Hashed chunks, and the text-recognition engine under its versioned folder, never change.
+    const immutable = file.includes(`${sep}assets${sep}`) || file.includes(`${sep}ocr${sep}`);
     res.writeHead(200, {
       "content-type": type,
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",

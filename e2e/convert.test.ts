@@ -162,11 +162,17 @@ describe("a mobile-money conversion", () => {
     expect(new URL(page.url()).pathname).toBe(`/tx/${id}/tracking`);
     const message = (await demoTransactions()).find((t) => t.id === id)?.message ?? "";
     expect(message).not.toBe("");
-    await page.getByText(message, { exact: true }).waitFor();
+    // The detail built beneath the tracking page holds the same message, out of sight.
+    await page.getByRole("main").getByText(message, { exact: true }).waitFor();
     await page.getByText("Retardé : notre équipe s'en occupe").waitFor();
     await expectAccessible(page);
     await page.getByRole("button", { name: "Suivre ma réclamation" }).click();
     await page.waitForURL((url) => url.pathname === `/tx/${id}`);
+    // The detail reads the conversion as it stands now: delayed, with the service's message.
+    const detail = page.getByRole("main");
+    await detail.getByRole("heading", { name: /^Conversion / }).waitFor();
+    await detail.getByText(message, { exact: true }).waitFor();
+    expect(await detail.locator(".screen-header .pill").textContent()).toBe("Retardé");
   });
 });
 

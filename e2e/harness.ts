@@ -6,6 +6,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject } from "vitest";
 import { startSandbox } from "../sandbox/src/server";
+import { STAND_INS_GLOBAL, type StandInScript } from "../src/platform/stand-ins";
 import { type AppServer, startAppServer } from "./app-server";
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -96,6 +97,11 @@ export interface OpenOptions {
   localStorage?: Record<string, string>;
   /** Reuse a context (for example to restart the app with what it stored). */
   context?: BrowserContext;
+  /**
+   * A contact picker and a share sheet standing in, at the platform layer, for those this Chromium
+   * lacks (the app's sandbox build reads them; a new context only).
+   */
+  standIns?: StandInScript;
 }
 
 /** Opens the app in a fresh phone-sized context (or in the given one) and returns the page. */
@@ -112,6 +118,14 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
       timezoneId: "Africa/Kinshasa",
     });
     contexts.add(context);
+    if (options.standIns) {
+      await context.addInitScript(
+        ({ key, script }: { key: string; script: StandInScript }) => {
+          (window as unknown as Record<string, unknown>)[key] = script;
+        },
+        { key: STAND_INS_GLOBAL, script: options.standIns },
+      );
+    }
     const entries: Record<string, string> = { ...(options.localStorage ?? {}) };
     if (options.language) entries["kessora.locale"] = options.language;
     if (Object.keys(entries).length > 0) {

@@ -183,6 +183,25 @@ describe("notifications centre", () => {
     await expect.poll(() => tileTitles(page)).toEqual((await list()).map((n) => n.title));
   });
 
+  it("offline, the list says the connection is lost instead of spinning, and Réessayer reads it once back", async () => {
+    const page = await openSignedIn();
+    // A first visit online brings the screen's code; the list itself is read afresh at each visit.
+    await openCentre(page);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/home");
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: /^Notifications/ }).click();
+    await page.getByRole("heading", { name: "Notifications", level: 1 }).waitFor();
+    const failed = page.getByRole("alert").filter({
+      hasText: "Connexion impossible. Vérifiez votre accès à internet.",
+    });
+    await failed.waitFor();
+    await expectAccessible(page);
+    await page.context().setOffline(false);
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await page.locator(".notif-tile").first().waitFor();
+  });
+
   it("opening: an announcement shows in a sheet and is marked read; a conversion opens its detail", async () => {
     const announcement = await notify({
       title: "Maintenance ce soir",
@@ -268,5 +287,27 @@ describe("floating banner", () => {
     await expectAccessible(page);
     expect(new URL(page.url()).pathname).toBe("/home");
     await expect.poll(async () => (await list()).find((n) => n.id === created.id)?.read).toBe(true);
+  });
+
+  it("a title of long unbroken words wraps inside the banner and inside its sheet, never cut at the edge", async () => {
+    const page = await openSignedIn();
+    await page.getByRole("button", { name: /^Notifications, \d+ non lues$/ }).waitFor();
+    const title = `Remboursement ${"Transfertinternationalexceptionnel".repeat(3)}`;
+    await notify({ title, body: "Votre argent revient sur votre carte.", category: "announcement" });
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    const banner = page.getByRole("status").filter({ hasText: "Remboursement" });
+    await banner.getByText("Votre argent revient sur votre carte.").waitFor();
+    // Text wider than its box spills past the screen's edge, where nobody can read it.
+    const cut = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluate(
+          (el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().right > window.innerWidth,
+        );
+    await expect(cut(".snackbar__title")).resolves.toBe(false);
+    await banner.getByRole("button", { name: "Voir", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: title });
+    await sheet.getByText("Votre argent revient sur votre carte.").waitFor();
+    await expect(cut(".sheet-title")).resolves.toBe(false);
   });
 });

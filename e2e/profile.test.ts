@@ -171,6 +171,59 @@ describe("profile", () => {
     expect((await me()).user.email).toBe("aline.nouvelle@exemple.cd");
   });
 
+  it("an address the service could not take is still in the field when the sheet opens again", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    const row = page.getByRole("button", { name: "Informations personnelles" });
+    const sheet = page.getByRole("dialog", { name: "Informations personnelles" });
+    const field = sheet.getByLabel("E-mail (facultatif)");
+    const save = async () => {
+      await sheet.getByRole("button", { name: "Enregistrer" }).click();
+      await sheet.waitFor({ state: "detached" });
+    };
+
+    await sandboxCall("POST", "/sandbox/faults", { method: "PATCH", path: "/api/v1/me", status: 503 });
+    await row.click();
+    await field.fill("aline.k@exemple.cd");
+    await save();
+    await page.getByText("Le service est momentanément indisponible. Réessayez dans un instant.").waitFor();
+    await row.click();
+    await expect(field.inputValue()).resolves.toBe("aline.k@exemple.cd");
+
+    await page.context().setOffline(true);
+    await save();
+    await page.getByText("Connexion impossible. Vérifiez votre accès à internet.").waitFor();
+    await page.context().setOffline(false);
+    await row.click();
+    await expect(field.inputValue()).resolves.toBe("aline.k@exemple.cd");
+    await save();
+    await page.getByText("Profil mis à jour.").waitFor();
+    expect((await me()).user.email).toBe("aline.k@exemple.cd");
+  });
+
+  it("an account the service cannot give says so on the profile, and its retry reads it again", async () => {
+    // The dashboard's reading and the profile's own both fail.
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "GET",
+      path: "/api/v1/me",
+      status: 503,
+      times: 2,
+    });
+    const page = await openSignedIn();
+    await page.getByRole("tab", { name: "Profil" }).click();
+    await page.waitForURL((url) => url.pathname === "/profile");
+    const failed = page.getByRole("alert").filter({
+      hasText: "Le service est momentanément indisponible. Réessayez dans un instant.",
+    });
+    await failed.waitFor();
+    await expectAccessible(page);
+    await failed.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByText("Identité vérifiée · niveau 1").waitFor();
+    await failed.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: /^Mes plafonds/ }).click();
+    await page.getByRole("dialog", { name: "Plafonds · niveau 1" }).waitFor();
+  });
+
   it("switches the whole app to English, and the account's language follows", async () => {
     expect((await me()).user.locale).toBe("fr");
     const page = await openSignedIn();
@@ -198,6 +251,25 @@ describe("profile", () => {
     await page.getByRole("button", { name: "Security", exact: true }).waitFor();
     await page.getByText("Swipe a notification left to delete it.").waitFor();
     expect(await page.getByRole("heading", { name: /^(Today|This week|Older)$/ }).count()).toBeGreaterThan(0);
+  });
+
+  it("a double tap on a language sends the account's new language once", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    const patches: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "PATCH") patches.push(r.postData() ?? "");
+    });
+    await page.getByRole("button", { name: /^Langue/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Langue" });
+    const reread = page.waitForResponse(
+      (r) => r.request().method() === "GET" && new URL(r.url()).pathname === "/api/v1/me",
+    );
+    await sheet.getByText("English").dblclick();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("Text messages and notifications will use this language.").waitFor();
+    await reread;
+    expect(patches).toEqual([JSON.stringify({ locale: "en" })]);
   });
 
   it("changes the PIN in three steps; the old PIN no longer signs in", async () => {
@@ -281,6 +353,29 @@ describe("profile", () => {
     await toggle.click();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
     expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("false");
+  });
+
+  it("signs out at once on a line too slow for the service's answer, and a double tap signs out once", async () => {
+    const page = await openSignedIn();
+    await openProfile(page);
+    // The service takes a minute to answer the logout: longer than the wait for the sign-in screen.
+    await sandboxCall("POST", "/sandbox/faults", {
+      method: "POST",
+      path: "/api/v1/auth/logout",
+      delay_ms: 60_000,
+      times: 3,
+    });
+    const logouts: string[] = [];
+    page.on("request", (r) => {
+      // The service is still told, with the session's token, so that it ends the session too.
+      if (new URL(r.url()).pathname === "/api/v1/auth/logout")
+        logouts.push(r.headers().authorization ?? "none");
+    });
+    await page.getByRole("button", { name: "Se déconnecter" }).dblclick();
+    // Well before the client gives up on the answer (20 s).
+    await page.waitForURL((url) => url.pathname === "/login", { timeout: 10_000 });
+    await page.getByRole("heading", { name: "Bonjour Aline" }).waitFor();
+    expect(logouts).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
   });
 
   it("signs out to the sign-in screen, the account's name kept", async () => {

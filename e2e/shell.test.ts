@@ -123,8 +123,8 @@ describe("page stack and tabs", () => {
     await page.getByRole("tablist").waitFor({ state: "hidden" });
     expect(await page.getByRole("tab").count()).toBe(0);
     expect(await rows(page).count()).toBe(0);
-    // A screen still to come says so, with its back button, and never names a component.
-    await page.getByRole("heading", { name: "Bientôt disponible" }).waitFor();
+    // The conversion's detail, with its back button, and no component's name on screen.
+    await page.getByRole("heading", { name: /^Conversion / }).waitFor();
     await page.getByRole("button", { name: "Retour" }).waitFor();
     expect(await page.locator("main:visible").innerText()).not.toMatch(/Screen/);
     await expectAccessible(page);

@@ -35,14 +35,24 @@ export interface AppOptions {
   dataServices?: typeof createDataServices;
 }
 
-/** The session's calls to the service: they wait for the data layer when it is not in yet. */
-function sessionApi(data: () => Promise<DataServices>): SessionDeps["api"] {
+/**
+ * The session's calls to the service: made at once when the data layer is in (a call then sends its
+ * request, with the token of that moment, before the caller's next step), else once it has arrived.
+ */
+function sessionApi(
+  now: () => DataServices | undefined,
+  later: () => Promise<DataServices>,
+): SessionDeps["api"] {
+  const withApi = <T>(use: (api: TaveloApi) => Promise<T>): Promise<T> => {
+    const ready = now();
+    return ready ? use(ready.api) : later().then((d) => use(d.api));
+  };
   return {
-    login: async (...args) => (await data()).api.login(...args),
-    setPin: async (...args) => (await data()).api.setPin(...args),
-    logout: async (...args) => (await data()).api.logout(...args),
-    me: async (...args) => (await data()).api.me(...args),
-    updateProfile: async (...args) => (await data()).api.updateProfile(...args),
+    login: (...args) => withApi((api) => api.login(...args)),
+    setPin: (...args) => withApi((api) => api.setPin(...args)),
+    logout: (...args) => withApi((api) => api.logout(...args)),
+    me: (...args) => withApi((api) => api.me(...args)),
+    updateProfile: (...args) => withApi((api) => api.updateProfile(...args)),
   };
 }
 
@@ -64,7 +74,7 @@ export function createApp(options: AppOptions = {}): App {
   const locale = new LocaleController(() => platform.preferences);
   const session = new SessionController({
     client,
-    api: sessionApi(loadData),
+    api: sessionApi(() => data.value, loadData),
     secureStore: platform.secureStore,
     preferences: platform.preferences,
     biometrics: platform.biometrics,

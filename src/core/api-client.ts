@@ -367,3 +367,11 @@ export class ApiClient {
     return candidate !== "" ? candidate : tr(GENERIC);
   }
 }
+
+/**
+ * What a customer reads about a failed call: the ApiException's message, or the general one for
+ * anything else (an answer of the wrong shape), never a developer's text.
+ */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : tr(GENERIC);
+}

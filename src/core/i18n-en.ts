@@ -432,11 +432,11 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
 };
 
 /**
-/**
  * Texts the app shows beyond the table above, where the table's own sentence would read wrongly:
  * a refused identity request without a reason drops "{reason}" and its colon; French counts 0 and 1
  * in the singular ("0 chiffre saisi"), English only 1. Also the pages of an unknown address and of a
- * screen still to come, and what the first use tells the customer beyond the table.
+ * screen still to come, what the first use tells the customer beyond the table, and the contacts
+ * button, the receipt's share action and the card scanner.
  */
 export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Dossier refusé. Vous pouvez en envoyer un nouveau.": "Application rejected. You can submit a new one.",
@@ -455,4 +455,33 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Abandonner l'inscription ?": "Leave sign-up?",
   "Continuer l'inscription": "Continue sign-up",
   Abandonner: "Leave",
+  // Card payment page: the card scanner. An English-speaking customer must understand what the
+  // scan consents to, so these read in English too.
+  "Scanner ma carte": "Scan my card",
+  "La photo est analysée uniquement sur votre téléphone pour lire le numéro et la date d'expiration — elle n'est jamais envoyée ni conservée par Kessora. Le code de sécurité (CVV) n'est jamais lu : vous devrez toujours le saisir vous-même.":
+    "The photo is analysed only on your phone to read the number and the expiry date — it is never sent or kept by Kessora. The security code (CVV) is never read: you will always type it yourself.",
+  "J'accepte, scanner": "I agree, scan",
+  "Carte non reconnue. Réessayez avec plus de lumière, ou saisissez-la manuellement.":
+    "Card not recognised. Try again with more light, or type it in yourself.",
+  "Infos détectées": "Details found",
+  Numéro: "Number",
+  Expiration: "Expiry",
+  "Vérifiez que c'est correct avant de continuer. Le CVV reste à saisir vous-même.":
+    "Check that this is right before you continue. You still type the CVV yourself.",
+  Reprendre: "Retake",
+  Utiliser: "Use",
+  "Carte scannée — copiez et collez dans le formulaire ci-dessous :":
+    "Card scanned — copy and paste into the form below:",
+  "Le CVV reste à saisir vous-même.": "You still type the CVV yourself.",
+  Copier: "Copy",
+  "Numéro copié": "Number copied",
+  "Date d'expiration copiée": "Expiry date copied",
+  // picking a recipient from the phone's contacts, sharing a receipt
+  "Choisir un contact": "Choose a contact",
+  "Ce contact n'a pas de numéro de téléphone.": "This contact has no phone number.",
+  "Impossible d'ouvrir vos contacts.": "Your contacts could not be opened.",
+  "Quel numéro de {name} ?": "Which of {name}'s numbers?",
+  "Quel numéro ?": "Which number?",
+  "Partager le reçu": "Share receipt",
+  "Reçu Kessora {reference}": "Kessora receipt {reference}",
 };

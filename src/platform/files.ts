@@ -50,7 +50,8 @@ export function webFiles(doc: Document = globalThis.document): Files {
   } satisfies Files;
 }
 
-function toBase64(bytes: Uint8Array): string {
+/** The bytes as base64 text (what the native file system plugin writes). */
+export function toBase64(bytes: Uint8Array): string {
   let text = "";
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));

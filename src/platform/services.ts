@@ -3,6 +3,7 @@ import { type AppInfo, defaultAppInfo } from "./app-info";
 import { type BiometricAuth, defaultBiometrics } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
 import { type Connectivity, defaultConnectivity } from "./connectivity";
+import { type ContactPicker, defaultContactPicker } from "./contacts";
 import { defaultFiles, type Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
 import { defaultImagePicker, type ImagePicker } from "./image-picker";
@@ -11,8 +12,12 @@ import { defaultOrientation, type Orientation } from "./orientation";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
+import { defaultShare, type FileShare } from "./share";
+import { scriptedStandIns } from "./stand-ins";
 import { type StartHint, webStartHint } from "./start-hint";
+import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
+import { defaultWebView, type WebViewFactory } from "./web-view";
 
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -29,10 +34,17 @@ export interface PlatformServices {
   imagePicker: ImagePicker;
   startHint: StartHint;
   connectivity: Connectivity;
+  webView: WebViewFactory;
+  textRecognition: TextRecognition;
+  contacts: ContactPicker;
+  share: FileShare;
 }
 
 /** The platform's own services (Android shell or browser), with `overrides` in their place. */
 export function defaultPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  // Sandbox builds only (the setting is a constant of the build): what a browser test's init script
+  // stands in for. See stand-ins.ts.
+  const standIns = import.meta.env.VITE_SANDBOX_BUILD === "1" ? scriptedStandIns() : {};
   return {
     secureStore: overrides.secureStore ?? defaultSecureStore(),
     preferences: overrides.preferences ?? getPreferences(),
@@ -48,5 +60,9 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
     startHint: overrides.startHint ?? webStartHint(),
     connectivity: overrides.connectivity ?? defaultConnectivity(),
+    webView: overrides.webView ?? defaultWebView(),
+    textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
+    contacts: overrides.contacts ?? standIns.contacts ?? defaultContactPicker(),
+    share: overrides.share ?? standIns.share ?? defaultShare(),
   };
 }

@@ -151,13 +151,25 @@ export class SessionController {
     if (this.state.kind === "SignedIn") this._set({ kind: "SignedIn", user });
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * Ends the session on this device at once: the logout call is sent with the token, but its answer
+   * (which may take the whole time-out on a poor line, or never come) is not waited for. A sign-out
+   * already under way is joined, not started again.
+   */
+  signOut(): Promise<void> {
+    this._signingOut ??= this._signOut().finally(() => {
+      this._signingOut = undefined;
+    });
+    return this._signingOut;
+  }
+
+  private _signingOut: Promise<void> | undefined;
+
+  private async _signOut(): Promise<void> {
     const { api, client, secureStore } = this._deps;
-    try {
-      await api.logout();
-    } catch {
-      // Signing out works offline too.
-    }
+    // The request is prepared, token included, before this call returns; any failure is ignored
+    // (signing out works offline too).
+    void api.logout().catch(() => {});
     client.token = undefined;
     await secureStore.delete(SecureKey.token);
     await secureStore.delete(SecureKey.bioPin);

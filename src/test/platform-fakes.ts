@@ -4,6 +4,7 @@ import { fakeAppInfo } from "../platform/app-info";
 import { type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
 import { fakeClipboard } from "../platform/clipboard";
 import { type FakeConnectivity, fakeConnectivity } from "../platform/connectivity";
+import { type FakeContactPicker, fakeContactPicker } from "../platform/contacts";
 import { fakeFiles } from "../platform/files";
 import { fakeHaptics } from "../platform/haptics";
 import { type FakeImagePicker, fakeImagePicker } from "../platform/image-picker";
@@ -13,8 +14,11 @@ import { type MemoryPreferences, memoryPreferences } from "../platform/preferenc
 import { type FakePush, fakePush } from "../platform/push";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
+import { type FakeShare, fakeShare } from "../platform/share";
 import { type MemoryStartHint, memoryStartHint } from "../platform/start-hint";
+import { type FakeTextRecognition, fakeTextRecognition } from "../platform/text-recognition";
 import { fakeUrlLauncher } from "../platform/url-launcher";
+import { type FakeWebView, fakeWebView } from "../platform/web-view";
 
 export interface FakePlatform extends PlatformServices {
   secureStore: MemorySecureStore;
@@ -31,6 +35,10 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   startHint: MemoryStartHint;
   connectivity: FakeConnectivity;
+  webView: FakeWebView;
+  textRecognition: FakeTextRecognition;
+  contacts: FakeContactPicker;
+  share: FakeShare;
 }
 
 export interface FakePlatformInit {
@@ -55,5 +63,9 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     imagePicker: fakeImagePicker(),
     startHint: memoryStartHint(),
     connectivity: fakeConnectivity(),
+    webView: fakeWebView(),
+    textRecognition: fakeTextRecognition(),
+    contacts: fakeContactPicker(),
+    share: fakeShare(),
   };
 }

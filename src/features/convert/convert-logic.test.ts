@@ -18,6 +18,7 @@ import {
   flowLabel,
   initialForm,
   isReady,
+  isUsableQuote,
   quoteRequestOf,
   quoteRows,
   selectMethod,
@@ -267,6 +268,20 @@ describe("the quote card", () => {
     expect(quoteRows(same).rows.map((r) => r.label)).not.toContain("Frais additionnels");
     const unreadable = Quote.fromJson(quoteJson({ commission: "n/a", fee: "0.333" }));
     expect(quoteRows(unreadable).rows[2]).toEqual({ label: "Frais additionnels", value: "0,33 USD" });
+  });
+});
+
+describe("a quote the form can offer", () => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ["a whole quote", true, {}],
+    ["an unreadable commission (the fee row copes with it)", true, { commission: "n/a" }],
+    ["no id", false, { id: null }],
+    ["a blank id", false, { id: "  " }],
+    ["no amount received", false, { amount_sent: null }],
+    ["no amount debited", false, { amount_charged: undefined }],
+    ["an amount debited that is not a number", false, { amount_charged: "abc" }],
+  ])("%s → offered: %s", (_name, usable, overrides) => {
+    expect(isUsableQuote(Quote.fromJson(quoteJson(overrides)))).toBe(usable);
   });
 });
 

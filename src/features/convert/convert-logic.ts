@@ -231,6 +231,18 @@ export function quoteRequestOf(form: ConvertForm): QuoteRequest | null {
 }
 
 /** The quote has passed its `expires_at` (`_expired`). */
+/**
+ * A quote the form can offer: it has its id, and what is received and debited are decimals. Anything else (a malformed
+ * answer the records read leniently) would show zeros and lead to a recap the service refuses.
+ */
+export function isUsableQuote(quote: Quote): boolean {
+  return (
+    quote.id.trim() !== "" &&
+    Decimal.parse(quote.amount_sent) !== undefined &&
+    Decimal.parse(quote.amount_charged) !== undefined
+  );
+}
+
 export function isExpired(quote: Quote, now: number): boolean {
   return now > quote.expires_at.getTime();
 }

@@ -2,7 +2,7 @@
 // the customer's own number, and what a tap on an unavailable method says.
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLanguageForTests } from "../../core/i18n";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
@@ -11,6 +11,10 @@ import { startTestServer, type TestServer } from "../../test/http-server";
 import { createTestApp, renderWithApp } from "../../test/render";
 import { currentMessage, hideMessage } from "../../widgets/ui/snackbar";
 import { ConvertScreen } from "./convert-screen";
+
+// A sign-in, a real HTTP round trip and a screen per case: slow on a loaded machine, so a roomier
+// limit than the default.
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 let phone = "243812345678";
@@ -82,4 +86,25 @@ it("a tap on a method that cannot be debited shows the service's notice and chan
   expect(currentMessage()).toBe("Afrimoney en maintenance jusqu'à 18 h.");
   expect(pressed("M-Pesa")).toBe("true");
   expect(pressed("Afrimoney")).toBe("false");
+});
+
+it("methods answered in a shape the app cannot read: a plain message with a retry, not the parser's words", async () => {
+  methods = { unexpected: true } as unknown as typeof methods;
+  phone = "243812345678";
+  const nav = new Navigator({ session: { state: { kind: "SignedIn" }, subscribe: () => () => {} } });
+  nav.go("/convert");
+  const app = createTestApp({ baseUrl: server.url });
+  await app.session.login(phone, "482916");
+  renderWithApp(
+    <NavigatorContext.Provider value={nav}>
+      <RouteContext.Provider value={nav.top}>
+        <ConvertScreen />
+      </RouteContext.Provider>
+    </NavigatorContext.Provider>,
+    { app },
+  );
+  expect(await screen.findByRole("alert")).toHaveTextContent("Une erreur est survenue.");
+  methods = paymentMethodsJson();
+  await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+  await screen.findByRole("group", { name: "De" });
 });

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import ArrowIcon from "~icons/material-symbols/arrow-forward-rounded";
 import InfoIcon from "~icons/material-symbols/info-outline-rounded";
 import SwapIcon from "~icons/material-symbols/swap-vert-rounded";
+import { failureMessage } from "../../core/api-client";
 import { phoneShort } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { operatorOf } from "../../core/phone-number";
@@ -106,7 +107,7 @@ export function ConvertScreen() {
           {methodsQuery.isPending ? (
             <Spinner onLight />
           ) : (
-            <LoadError message={methodsQuery.error.message} onRetry={() => void refreshMethods()} />
+            <LoadError message={failureMessage(methodsQuery.error)} onRetry={() => void refreshMethods()} />
           )}
         </div>
       </div>
@@ -193,6 +194,7 @@ export function ConvertScreen() {
               hint={tr("Numéro {name}", { name: dstMethod?.name ?? "" })}
               ariaLabel={tr("Numéro {name}", { name: dstMethod?.name ?? "" })}
               ariaDescribedBy={`${ids}-dst-hint`}
+              contactPicker
             />
             <_DestinationSuggestions
               candidates={suggestions}
@@ -462,7 +464,7 @@ function _FavoritesSheet({
       </div>
     );
   } else if (beneficiaries.isError) {
-    body = <LoadError message={beneficiaries.error.message} onRetry={onRetry} />;
+    body = <LoadError message={failureMessage(beneficiaries.error)} onRetry={onRetry} />;
   } else {
     const choices = favoriteChoices(beneficiaries.data);
     body =

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
+import { ParseError } from "../../data/fields";
 import { Quote } from "../../data/models";
 import type { QuoteRequest } from "../../data/tavelo-api";
 import { quoteJson } from "../../test/fixtures";
@@ -109,14 +110,24 @@ describe("the live quote", () => {
     expect(scheduler.view.quoteError).toBeNull();
   });
 
-  it("a failure that is not a refusal stops the spinner and is passed on", async () => {
+  it.each([
+    [
+      "an answer that does not parse",
+      () => Promise.reject(new ParseError("Quote: a JSON object is expected")),
+    ],
+    ["any other failure", () => Promise.reject(new TypeError("bad record"))],
+    ["a quote the form cannot offer", () => Promise.resolve(quote(""))],
+  ])("%s: the spinner stops and a plain error takes the card's place", async (_name, send) => {
+    const views: QuoteView[] = [];
     const failing = new QuoteScheduler({
       build: () => ({ sourceMethod: "MPESA", currency: "USD", amount: "5" }),
-      send: () => Promise.reject(new TypeError("bad record")),
-      onChange: () => {},
+      send,
+      usable: (q) => q.id !== "",
+      onChange: (v) => views.push(v),
     });
-    await expect(failing.requestQuote()).rejects.toThrow("bad record");
-    expect(failing.view.quoting).toBe(false);
+    await failing.requestQuote();
+    expect(failing.view).toEqual({ quote: null, quoteError: "Une erreur est survenue.", quoting: false });
+    expect(views.at(0)?.quoting).toBe(true);
   });
 
   it("after the screen closed, no timer fires and a late answer changes nothing", async () => {

@@ -3,10 +3,13 @@
 // with a fake clock.
 
 import { ApiException } from "../../core/api-client";
+import { tr } from "../../core/i18n";
 import type { Quote } from "../../data/models";
 import type { QuoteRequest } from "../../data/tavelo-api";
 
 export const QUOTE_DELAY_MS = 600;
+/** Shown for an answer the form cannot use (malformed, or a quote without its id or amounts). */
+export const UNUSABLE_QUOTE = "Une erreur est survenue.";
 
 /** What the quote card draws. */
 export interface QuoteView {
@@ -23,6 +26,8 @@ export interface QuoteSchedulerDeps {
   /** The request for the form as it is now, or null while it is not ready. */
   build: () => QuoteRequest | null;
   send: (request: QuoteRequest) => Promise<Quote>;
+  /** The answer can be offered to the customer (default: any answer). */
+  usable?: (quote: Quote) => boolean;
   /** Called with every new view. */
   onChange: (view: QuoteView) => void;
   delayMs?: number;
@@ -33,7 +38,9 @@ export interface QuoteSchedulerDeps {
  * is read and, if ready, one request is sent. An answer is applied only when nothing has happened
  * since it was sent: no later request (`requestSeq`), no later edit, and the screen still open. An
  * edit therefore also drops the request under way, so a quote for an amount the customer has
- * already changed never reaches the "Continuer" button.
+ * already changed never reaches the "Continuer" button. An answer that cannot be used (one that
+ * does not parse, or a quote the form cannot offer) is shown as an error like a refusal: the card
+ * never stays on its idle text while the form is filled in.
  */
 export class QuoteScheduler {
   private _view: QuoteView = IDLE_QUOTE;
@@ -76,18 +83,22 @@ export class QuoteScheduler {
     const edit = this._editSeq;
     const current = () => !this._disposed && seq === this._requestSeq && edit === this._editSeq;
     this._set({ quote: null, quoteError: null, quoting: true });
+    let quote: Quote;
     try {
-      const quote = await this.deps.send(request);
-      if (current()) this._set({ quote, quoteError: null, quoting: false });
+      quote = await this.deps.send(request);
     } catch (e) {
-      if (!current()) return;
-      if (e instanceof ApiException) {
-        this._set({ quote: null, quoteError: e.message, quoting: false });
-        return;
+      if (current()) {
+        const message = e instanceof ApiException ? e.message : tr(UNUSABLE_QUOTE);
+        this._set({ quote: null, quoteError: message, quoting: false });
       }
-      this._set({ ...this._view, quoting: false });
-      throw e;
+      return;
     }
+    if (!current()) return;
+    if (this.deps.usable && !this.deps.usable(quote)) {
+      this._set({ quote: null, quoteError: tr(UNUSABLE_QUOTE), quoting: false });
+      return;
+    }
+    this._set({ quote, quoteError: null, quoting: false });
   }
 
   /** The screen closed: the timer is cancelled and late answers are dropped. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
+import { ParseError } from "../../data/fields";
 import { PaymentMethodInfo, Quote, Txn } from "../../data/models";
 import { paymentMethodsJson, quoteJson, txnJson } from "../../test/fixtures";
 import {
+  ConfirmationKeys,
   exitFor,
   flowName,
   RecapController,
@@ -249,15 +251,29 @@ describe("confirming", () => {
     expect(r.controller.view.busy).toBe(true);
   });
 
-  it("a failure that is not a refusal clears busy and is passed on", async () => {
-    const r = recap();
-    r.type("482916");
-    const attempt = r.controller.submit();
-    r.creations[0].settle(new TypeError("malformed answer"));
-    await expect(attempt).rejects.toThrow("malformed answer");
-    expect(r.controller.view).toMatchObject({ busy: false, pin: "482916", error: null });
-    expect(r.log).toEqual([]);
-  });
+  it.each([
+    ["an answer that does not parse", () => Promise.reject(new ParseError("Txn: a JSON object is expected"))],
+    ["a transaction without its id", () => Promise.resolve(Txn.fromJson({ status: "pending_debit" }))],
+    ["a transaction without its status", () => Promise.resolve(Txn.fromJson({ id: 7 }))],
+  ])(
+    "%s: a plain error, empty dots, the PIN kept in store; the retry reuses the key",
+    async (_name, answer) => {
+      const r = recap();
+      r.type("482916");
+      const attempt = r.controller.submit();
+      void answer().then(r.creations[0].settle, r.creations[0].settle);
+      await attempt;
+      expect(r.controller.view).toMatchObject({ busy: false, pin: "", error: "Une erreur est survenue." });
+      expect(r.log).toEqual([]);
+      expect(r.left).toEqual([]);
+      r.type("482916");
+      const retry = r.controller.submit();
+      r.creations[1].settle(validateTxn);
+      await retry;
+      expect(r.creations.map((c) => c.key)).toEqual([r.creations[0].key, r.creations[0].key]);
+      expect(r.left).toEqual([{ page: "validate" }]);
+    },
+  );
 
   it.each([
     ["cancelled: silent, keypad stays", async () => null, null],
@@ -289,5 +305,18 @@ describe("confirming", () => {
     await r.controller.init();
     expect(r.log).toEqual([]);
     expect(r.controller.view.deviceAuth).toBe(false);
+  });
+});
+
+describe("the confirmation's key", () => {
+  it("is the same for every recap of one quote, another for another quote, and forgets the oldest", () => {
+    let n = 0;
+    const keys = new ConfirmationKeys(() => `key-${++n}`, 2);
+    expect(keys.keyFor("q1")).toBe("key-1");
+    expect(keys.keyFor("q1")).toBe("key-1");
+    expect(keys.keyFor("q2")).toBe("key-2");
+    expect(keys.keyFor("q3")).toBe("key-3");
+    expect(keys.keyFor("q2")).toBe("key-2");
+    expect(keys.keyFor("q1")).toBe("key-4");
   });
 });

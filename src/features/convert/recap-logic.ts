@@ -12,6 +12,8 @@ import { extraFee, isExpired } from "./convert-logic";
 export const PIN_LENGTH = 6;
 export const RECAP_REDRAW_MS = 15_000;
 export const DEVICE_AUTH_UNAVAILABLE = "Confirmation indisponible. Saisissez votre PIN.";
+/** Shown for a creation answer the app cannot read (or one without the transaction's id or status). */
+export const UNREADABLE_ANSWER = "Une erreur est survenue.";
 
 // ── What the recap shows ───────────────────────────────────────────────────────────────────────
 
@@ -115,10 +117,45 @@ export function confirmLabel(quote: Quote): string {
 export type RecapExit =
   { page: "failure" } | { page: "card"; paymentUrl: string | undefined } | { page: "validate" };
 
+/** A created transaction the app can follow: it has its id and its status. */
+export function isReadableTxn(txn: Txn): boolean {
+  return txn.id.trim() !== "" && txn.status.trim() !== "";
+}
+
 export function exitFor(txn: Txn): RecapExit {
   if (txn.status === "debit_failed") return { page: "failure" };
   if (txn.source.method === "VISA") return { page: "card", paymentUrl: txn.payment_url };
   return { page: "validate" };
+}
+
+// ── The confirmation's key ─────────────────────────────────────────────────────────────────────
+
+/**
+ * One idempotency key per quote for the life of the app. Every attempt of a recap sends it, and so
+ * does a later recap of the same quote: a customer who went back while the creation was on its way
+ * (or after a time-out whose request did reach the service) and confirms the same quote again gets
+ * the transaction already made, never a second one nor the service's "already used" refusal.
+ */
+export class ConfirmationKeys {
+  private readonly _keys = new Map<string, string>();
+
+  constructor(
+    private readonly make: () => string,
+    /** Quotes remembered at most (the oldest is forgotten first); a quote lives 10 minutes. */
+    private readonly limit = 20,
+  ) {}
+
+  keyFor(quoteId: string): string {
+    const known = this._keys.get(quoteId);
+    if (known !== undefined) return known;
+    const key = this.make();
+    this._keys.set(quoteId, key);
+    for (const oldest of this._keys.keys()) {
+      if (this._keys.size <= this.limit) break;
+      this._keys.delete(oldest);
+    }
+    return key;
+  }
 }
 
 // ── PIN entry and creation ─────────────────────────────────────────────────────────────────────
@@ -223,28 +260,35 @@ export class RecapController {
     if (pin.length !== PIN_LENGTH || busy) return;
     const { quote, idempotencyKey, session, isShown } = this.deps;
     this._set({ busy: true, error: null });
+    let txn: Txn;
     try {
-      const txn = await this.deps.create(quote.id, pin, idempotencyKey);
-      try {
-        await session.rememberPin(pin);
-      } catch {
-        // A convenience for the next confirmation: the transaction exists and goes on regardless.
-      }
-      if (!isShown()) return;
-      this.deps.leave(txn, exitFor(txn));
+      txn = await this.deps.create(quote.id, pin, idempotencyKey);
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        if (isShown()) this._set({ busy: false });
-        throw e;
+      if (e instanceof ApiException) {
+        try {
+          await session.forgetPin();
+        } catch {
+          // Nothing more can be done about a store that refuses the deletion.
+        }
+        if (isShown()) this._set({ error: e.message, pin: "", deviceAuth: false, busy: false });
+      } else if (isShown()) {
+        // An answer that cannot be read: the transaction may exist, but the PIN was not refused.
+        // The customer types it again and the retry, under the same key, answers that transaction.
+        this._set({ error: tr(UNREADABLE_ANSWER), pin: "", busy: false });
       }
-      try {
-        await session.forgetPin();
-      } catch {
-        // Nothing more can be done about a store that refuses the deletion.
-      }
-      if (isShown()) this._set({ error: e.message, pin: "", deviceAuth: false });
+      return;
     }
-    if (isShown()) this._set({ busy: false });
+    if (!isReadableTxn(txn)) {
+      if (isShown()) this._set({ error: tr(UNREADABLE_ANSWER), pin: "", busy: false });
+      return;
+    }
+    try {
+      await session.rememberPin(pin);
+    } catch {
+      // A convenience for the next confirmation: the transaction exists and goes on regardless.
+    }
+    // The recap is left for good: it stays busy, so nothing more can be sent from it.
+    if (isShown()) this.deps.leave(txn, exitFor(txn));
   }
 
   private _set(change: Partial<RecapView>): void {

@@ -1,7 +1,7 @@
 // The last review before money moves: the two sides, the fees, and the PIN (or the phone's own
 // check when it remembers the PIN). One confirmation creates at most one transaction.
 
-import { useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import FingerprintIcon from "~icons/material-symbols/fingerprint-rounded";
 import LockIcon from "~icons/material-symbols/lock-outline-rounded";
 import { tr } from "../../core/i18n";
@@ -17,6 +17,7 @@ import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
 import { KeyValueRow, SurfaceCard } from "../../widgets/ui/cards";
 import { MethodBadge } from "../../widgets/ui/method-badge";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
+import { preloadFollowUpScreens } from "../transaction/follow-up-screens";
 import { recapQuoteFrom } from "./convert-args";
 import {
   confirmLabel,
@@ -48,6 +49,17 @@ export function RecapScreen() {
     },
   });
   const parties = recapParties(quote, methods);
+  useEffect(() => {
+    void preloadFollowUpScreens();
+  }, []);
+  const pinCard = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLElement>(null);
+  useRevealAbove(
+    pinCard,
+    bottom,
+    view.pin.length > 0 || view.error !== null,
+    `${view.pin.length}|${view.error}`,
+  );
 
   return (
     <div className="cv-screen">
@@ -64,7 +76,7 @@ export function RecapScreen() {
           ))}
         </SurfaceCard>
         <SurfaceCard>
-          <div className="rc-pin">
+          <div className="rc-pin" ref={pinCard}>
             <p className="rc-pin-title">{tr("Confirmez avec votre code PIN Kessora")}</p>
             <PinDots filled={view.pin.length} length={PIN_LENGTH} size={14} error={view.error !== null} />
             {view.error !== null ? (
@@ -79,7 +91,7 @@ export function RecapScreen() {
           <span>{reassurance(quote, methods)}</span>
         </p>
       </main>
-      <footer className="cv-bottom">
+      <footer className="cv-bottom" ref={bottom}>
         {expired ? (
           <SecondaryButton
             label={tr("Devis expiré · recommencer")}
@@ -112,6 +124,25 @@ export function RecapScreen() {
       </footer>
     </div>
   );
+}
+
+/**
+ * On a phone the keypad covers the end of the page, where the PIN dots and the refusal's message
+ * are: while the customer types, or when a message arrives, the page scrolls them above the keypad.
+ */
+function useRevealAbove(
+  target: RefObject<HTMLElement | null>,
+  cover: RefObject<HTMLElement | null>,
+  active: boolean,
+  change: string,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `change` is what triggers a new reveal
+  useEffect(() => {
+    const el = target.current;
+    if (!active || !el) return;
+    el.style.scrollMarginBottom = `${(cover.current?.offsetHeight ?? 0) + 12}px`;
+    el.scrollIntoView({ block: "nearest" });
+  }, [active, change]);
 }
 
 function _Party({ party, received = false }: { party: RecapParty; received?: boolean }) {

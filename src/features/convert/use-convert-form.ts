@@ -14,6 +14,7 @@ import {
   type FormStep,
   filterAmountInput,
   initialForm,
+  isUsableQuote,
   quoteRequestOf,
   type Side,
   selectMethod,
@@ -50,6 +51,7 @@ export function useConvertForm(deps: ConvertFormDeps) {
     const s = new QuoteScheduler({
       build: () => quoteRequestOf(formRef.current),
       send: (request) => depsRef.current.sendQuote(request),
+      usable: isUsableQuote,
       onChange: setQuote,
     });
     scheduler.current = s;

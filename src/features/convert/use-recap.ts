@@ -1,17 +1,21 @@
-// The recap's state for the life of the screen: one controller (and so one idempotency key) per
-// visit, the device confirmation started once on arrival, and the 15-second redraw that lets an
+// The recap's state for the life of the screen: one controller per visit, with the quote's
+// idempotency key (the same on a later visit for the same quote), the device confirmation started once on arrival, and the 15-second redraw that lets an
 // expired quote show as such.
 
 import { useEffect, useRef, useState } from "react";
 import type { Quote, Txn } from "../../data/models";
 import { randomUuid } from "../../platform/uuid";
 import {
+  ConfirmationKeys,
   RECAP_REDRAW_MS,
   RecapController,
   type RecapExit,
   type RecapSession,
   type RecapView,
 } from "./recap-logic";
+
+/** The keys of the quotes confirmed in this process (see ConfirmationKeys). */
+const confirmationKeys = new ConfirmationKeys(() => randomUuid());
 
 export interface RecapHookDeps {
   quote: Quote;
@@ -30,7 +34,7 @@ export function useRecap(deps: RecapHookDeps) {
     () =>
       new RecapController({
         quote: deps.quote,
-        idempotencyKey: randomUuid(),
+        idempotencyKey: confirmationKeys.keyFor(deps.quote.id),
         create: (quoteId, pin, key) => depsRef.current.create(quoteId, pin, key),
         session: deps.session,
         leave: (txn, exit) => depsRef.current.leave(txn, exit),

@@ -139,6 +139,14 @@ describe("the e-mail sheet", () => {
     expect(d.showMessage.mock.calls).toEqual([["Adresse e-mail invalide."]]);
   });
 
+  it.each([
+    ["taken", () => Promise.resolve(), true],
+    ["refused", () => Promise.reject(new ApiException("Adresse e-mail invalide.", 422)), false],
+    ["unreachable", () => Promise.reject(new ApiException("Connexion impossible.")), false],
+  ] as const)("answers whether the service took the address: %s", async (_case, update, taken) => {
+    await expect(saveEmail(deps(update), "a@b.cd", "c@d.ef")).resolves.toBe(taken);
+  });
+
   it("nothing to send sends nothing", async () => {
     const d = deps();
     await saveEmail(d, undefined, "");

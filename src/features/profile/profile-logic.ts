@@ -81,21 +81,25 @@ function showRefusal(deps: ProfileActionDeps, e: unknown): void {
   else throw e;
 }
 
-/** Sends the e-mail given by the sheet, when it changed; an empty text is sent too. */
+/**
+ * Sends the e-mail given by the sheet, when it changed; an empty text is sent too. Answers false when
+ * the service did not take it (the screen then keeps the typed address for the next opening).
+ */
 export async function saveEmail(
   deps: ProfileActionDeps,
   current: string | undefined,
   given: string | null,
-): Promise<void> {
+): Promise<boolean> {
   const email = emailToSend(current, given);
-  if (email === null) return;
+  if (email === null) return true;
   try {
     await deps.updateProfile({ email });
   } catch (e) {
     showRefusal(deps, e);
-    return;
+    return false;
   }
   deps.showMessage(tr("Profil mis à jour."));
+  return true;
 }
 
 /**

@@ -11,10 +11,10 @@ import { palette } from "../../core/theme";
 import type { MeInfo } from "../../data/models";
 import { useNavigator } from "../../navigation/context";
 import { useAppServices, useLanguage, useSession } from "../../state/app-context";
-import { useChangePin, useMe, useUpdateProfile } from "../../state/queries/me";
+import { useChangePin, useMe, useRefreshMe, useUpdateProfile } from "../../state/queries/me";
 import { BottomSheet } from "../../widgets/ui/bottom-sheet";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
-import { FieldLabel, InitialsAvatar, KeyValueRow } from "../../widgets/ui/cards";
+import { FieldLabel, InitialsAvatar, KeyValueRow, LoadError, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { _KycCard } from "../home/kyc-card";
 import {
@@ -40,13 +40,22 @@ export function ProfileScreen() {
   const sendPinChange = useChangePin();
   const session = useSession();
   const me = useMe();
+  const refreshMe = useRefreshMe();
   const user = session.kind === "SignedIn" ? session.user : me.data?.user;
-  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [sheet, setSheetState] = useState<OpenSheet>(null);
+  // The sheet open now, ahead of the next render.
+  const openSheet = useRef<OpenSheet>(null);
+  const setSheet = (next: OpenSheet) => {
+    openSheet.current = next;
+    setSheetState(next);
+  };
   // Each opening of the PIN change starts afresh.
   const [pinSheetKey, setPinSheetKey] = useState(0);
   const [biometricOn, setBiometricOn] = useState(false);
   // While the PIN change is being sent its sheet stays up, so that its outcome is always seen.
   const [pinBusy, setPinBusy] = useState(false);
+  // An address the service did not take (refused, unreachable) is offered again at the next opening.
+  const [emailDraft, setEmailDraft] = useState<string | null>(null);
   const mounted = useRef(false);
   const biometricTouched = useRef(false);
 
@@ -67,10 +76,14 @@ export function ProfileScreen() {
 
   const onEmailSaved = (given: string | null) => {
     setSheet(null);
-    void saveEmail(actions, user?.email, given);
+    void saveEmail(actions, user?.email, given).then((taken) => {
+      if (mounted.current) setEmailDraft(taken ? null : given);
+    });
   };
 
   const onLanguageChosen = (code: Language) => {
+    // A second tap lands on the sheet while it slides away: the choice is already made.
+    if (openSheet.current !== "language") return;
     setSheet(null);
     void applyLanguage(
       { ...actions, inUse: locale.value, setLanguage: (c) => locale.set(c) },
@@ -119,7 +132,14 @@ export function ProfileScreen() {
         </div>
       </div>
 
-      {me.data ? <_KycCard me={me.data} /> : null}
+      {me.data ? (
+        <_KycCard me={me.data} />
+      ) : me.isError ? (
+        // Without the account data the identity card and the limits cannot be shown: say why, and offer to read it again.
+        <SurfaceCard>
+          <LoadError message={me.error.message} onRetry={() => void refreshMe()} />
+        </SurfaceCard>
+      ) : null}
 
       <_Group>
         <_Row title={tr("Informations personnelles")} action={editEmail} />
@@ -150,7 +170,7 @@ export function ProfileScreen() {
           <_EmailForm
             name={user?.name ?? ""}
             phone={user?.phone ?? ""}
-            email={user?.email}
+            email={emailDraft ?? user?.email}
             onSave={onEmailSaved}
           />
         ) : null}

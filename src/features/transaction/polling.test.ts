@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api-client";
+import { ParseError } from "../../data/fields";
 import { Txn } from "../../data/models";
 import { fakeFiles } from "../../platform/files";
 import { type FixtureTxnStatus, TXN_STATUSES, txnJson } from "../../test/fixtures";
@@ -71,6 +72,26 @@ describe("transaction polling", () => {
     expect(p.reads).toHaveLength(4);
     expect(p.seen).toEqual(["pending_debit"]);
     expect(p.polling.tx?.status).toBe("pending_debit");
+  });
+
+  it.each<[string, (p: ReturnType<typeof poller>) => void]>([
+    [
+      "an answer that does not parse",
+      (p) => p.reads[1].reject(new ParseError("Txn: a JSON object is expected")),
+    ],
+    ["a record without a status", (p) => p.reads[1].resolve(Txn.fromJson({ id: "tx_1" }))],
+    ["a record without an id", (p) => p.reads[1].resolve(Txn.fromJson({ status: "completed" }))],
+  ])("%s is ignored like a failed read, and polling goes on", async (_name, answer) => {
+    const p = poller();
+    p.polling.startPolling();
+    p.reads[0].resolve(txn("pending_debit", { id: "tx_1" }));
+    await vi.advanceTimersByTimeAsync(3000);
+    answer(p);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.reads).toHaveLength(3);
+    expect(p.seen).toEqual(["pending_debit"]);
+    expect(p.polling.tx?.id).toBe("tx_1");
+    p.close();
   });
 
   it("a host that stops on the first read leaves no timer; a read in flight still lands", async () => {

@@ -3,6 +3,7 @@
 
 import { ApiException } from "../../core/api-client";
 import { tr } from "../../core/i18n";
+import { ParseError } from "../../data/fields";
 import type { Txn } from "../../data/models";
 import type { Files } from "../../platform/files";
 
@@ -25,7 +26,9 @@ export interface PollingHost {
 /**
  * `startPolling` reads at once, then starts a read on every tick whether or not the previous one has
  * finished; every answer is applied in the order it arrives, unless the host has closed meanwhile.
- * Refusals and network failures are silent: the next tick tries again. `dispose` cancels the timer
+ * Refusals, network failures and answers that do not read as a transaction (malformed, or without its
+ * id or status) are silent: the next tick tries again, and the host never moves on the word
+ * of an answer it cannot trust. `dispose` cancels the timer
  * (a read already under way still lands while the host is shown); it may be called any number of
  * times.
  */
@@ -50,9 +53,10 @@ export class TransactionPolling {
     try {
       txn = await this.host.read(this.host.id);
     } catch (e) {
-      if (e instanceof ApiException) return;
+      if (e instanceof ApiException || e instanceof ParseError) return;
       throw e;
     }
+    if (txn.id.trim() === "" || txn.status.trim() === "") return;
     if (!this.host.isShown()) return;
     this.tx = txn;
     this.host.onUpdate?.(txn);

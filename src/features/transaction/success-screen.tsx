@@ -3,14 +3,16 @@
 import { useEffect, useRef } from "react";
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
+import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
+import { ShareReceiptButton } from "../../widgets/receipt/share-receipt-button";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { KeyValueRow, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
-import { openReceipt } from "./polling";
+import { openReceipt, receiptFileName } from "./polling";
 import { successModel } from "./result-logic";
 import "./transaction.css";
 
@@ -37,13 +39,15 @@ export function SuccessScreen() {
     return (
       <div className="tx-screen">
         <div className="tx-fill">
-          <LoadError message={query.error.message} onRetry={() => void refresh()} />
+          <LoadError message={failureMessage(query.error)} onRetry={() => void refresh()} />
         </div>
       </div>
     );
   }
   const tx = query.data;
   const model = successModel(tx);
+  const saveReceipt = () =>
+    openReceipt({ download, files: platform.files, isShown: () => shown.current, showMessage }, tx);
   return (
     <div className="tx-screen">
       <main className="tx-body tx-centered tx-result">
@@ -61,12 +65,13 @@ export function SuccessScreen() {
         <SecondaryButton
           icon={<DownloadIcon />}
           label={tr("Télécharger le reçu PDF")}
-          onClick={() =>
-            void openReceipt(
-              { download, files: platform.files, isShown: () => shown.current, showMessage },
-              tx,
-            )
-          }
+          onClick={() => void saveReceipt()}
+        />
+        <ShareReceiptButton
+          reference={tx.reference}
+          fileName={receiptFileName(tx.reference)}
+          download={() => download(tx.id)}
+          save={saveReceipt}
         />
         <PrimaryButton label={tr("Terminer")} onClick={() => nav.go("/home")} />
       </footer>

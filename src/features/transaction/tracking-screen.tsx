@@ -32,12 +32,20 @@ export function TrackingScreen() {
     if (reaction.go) nav.go(txPath(txn.id, reaction.go));
   });
 
+  // The way home is there from the start: while no read has arrived (offline, the service down),
+  // the customer is never left with a spinner alone.
+  const home = (
+    <footer className="tx-bottom">
+      <SecondaryButton label={tr("Retour à l'accueil")} onClick={() => nav.go("/home")} />
+    </footer>
+  );
   if (!tx) {
     return (
       <div className="tx-screen">
-        <div className="tx-fill">
+        <div className="tx-fill is-above-footer">
           <Spinner onLight />
         </div>
+        {home}
       </div>
     );
   }
@@ -60,9 +68,7 @@ export function TrackingScreen() {
           </div>
         ) : null}
       </main>
-      <footer className="tx-bottom">
-        <SecondaryButton label={tr("Retour à l'accueil")} onClick={() => nav.go("/home")} />
-      </footer>
+      {home}
     </div>
   );
 }

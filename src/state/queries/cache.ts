@@ -30,8 +30,10 @@
 //   watcher loads afresh.
 // Every value stays fresh while watched (staleTime Infinity, no refetch on focus or reconnect): it is
 // read again only when invalidated, and then at once if watched. No retries: screens show the error
-// with a retry action that invalidates.
+// with a retry action that invalidates. Offline, a load is still tried (network mode "always"): it
+// fails with the connection message at once, rather than waiting, spinning, for the line to return.
 import { QueryClient, type QueryKey } from "@tanstack/react-query";
+import { ApiException } from "../../core/api-client";
 
 export const KEPT = Number.POSITIVE_INFINITY;
 export const AUTO_DISPOSED = 0;
@@ -46,8 +48,9 @@ export function createQueryClient(): QueryClient {
         gcTime: AUTO_DISPOSED,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        networkMode: "always",
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: "always" },
     },
   });
 }
@@ -61,4 +64,12 @@ export function createQueryClient(): QueryClient {
 export async function invalidate(client: QueryClient, queryKey: QueryKey): Promise<void> {
   await client.cancelQueries({ queryKey });
   await client.invalidateQueries({ queryKey });
+}
+
+/**
+ * Whether a change may have been made although its call failed: no answer arrived (the request may
+ * have reached the service), or the answer could not be read. A refusal (an HTTP status) made none.
+ */
+export function mayHaveChanged(error: unknown): boolean {
+  return !(error instanceof ApiException) || error.statusCode === undefined;
 }

@@ -17,7 +17,9 @@ export function transactionOptions(api: TaveloApi, id: string) {
   });
 }
 
-export const useTransaction = (id: string) => useQuery(transactionOptions(useAppServices().api, id));
+/** `enabled` false: nothing is read (a page built beneath another reads once it is shown). */
+export const useTransaction = (id: string, enabled = true) =>
+  useQuery({ ...transactionOptions(useAppServices().api, id), enabled });
 
 /** Reads the transaction `id` again. */
 export function useRefreshTransaction(id: string): () => Promise<void> {
@@ -26,8 +28,8 @@ export function useRefreshTransaction(id: string): () => Promise<void> {
 }
 
 /**
- * One fresh read of a transaction, for the screens that follow it as it moves (each call goes to the
- * service, past the cache); the same function for the life of the app.
+ * One fresh read of a transaction, for the screens that follow it as it moves and the card payment
+ * page (each call goes to the service, past the cache); the same function for the life of the app.
  */
 export function useTransactionReader(): (id: string) => Promise<Txn> {
   const { api } = useAppServices();

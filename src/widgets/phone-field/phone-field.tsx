@@ -1,6 +1,7 @@
 import type { Ref } from "react";
 import { tr } from "../../core/i18n";
 import { filterPhoneInput, normalizePhone } from "../../core/phone-number";
+import { ContactButton } from "./contact-button";
 import "./phone-field.css";
 
 export interface PhoneFieldProps {
@@ -18,6 +19,11 @@ export interface PhoneFieldProps {
   ariaDescribedBy?: string;
   /** Marks the number as refused (while an error about it is shown). */
   ariaInvalid?: boolean;
+  /**
+   * Offers the contacts button at the end of the field, where the platform has a contact picker; a
+   * picked number reaches `onChange` like a typed one.
+   */
+  contactPicker?: boolean;
 }
 
 /** A Congolese number: fixed "RDC +243" box, then a one-line field taking digits, spaces and "+". */
@@ -31,33 +37,44 @@ export function PhoneField({
   ariaLabel,
   ariaDescribedBy,
   ariaInvalid,
+  contactPicker = false,
 }: PhoneFieldProps) {
+  const input = (
+    <input
+      ref={inputRef}
+      id={id}
+      className="phone-field__input"
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel-national"
+      // biome-ignore lint/a11y/noAutofocus: the screen asks for it where the number is the first thing to type
+      autoFocus={autoFocus}
+      placeholder={hint}
+      aria-label={ariaLabel}
+      aria-describedby={ariaDescribedBy}
+      aria-invalid={ariaInvalid || undefined}
+      value={value}
+      onChange={(e) => {
+        const next = filterPhoneInput(e.target.value);
+        if (next !== e.target.value) e.target.value = next;
+        onChange(next);
+      }}
+    />
+  );
   return (
     <div className="phone-field">
       <div className="phone-field__country">
         <span className="phone-field__country-name">{tr("RDC ")}</span>
         <span className="phone-field__country-code">+243</span>
       </div>
-      <input
-        ref={inputRef}
-        id={id}
-        className="phone-field__input"
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel-national"
-        // biome-ignore lint/a11y/noAutofocus: the screen asks for it where the number is the first thing to type
-        autoFocus={autoFocus}
-        placeholder={hint}
-        aria-label={ariaLabel}
-        aria-describedby={ariaDescribedBy}
-        aria-invalid={ariaInvalid || undefined}
-        value={value}
-        onChange={(e) => {
-          const next = filterPhoneInput(e.target.value);
-          if (next !== e.target.value) e.target.value = next;
-          onChange(next);
-        }}
-      />
+      {contactPicker ? (
+        <div className="phone-field__box">
+          {input}
+          <ContactButton onNumber={(text) => onChange(filterPhoneInput(text))} />
+        </div>
+      ) : (
+        input
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { tr } from "../../core/i18n";
 import { ValueStore } from "../../core/value-store";
 import { NavigatorContext } from "../../navigation/context";
@@ -11,6 +11,8 @@ import { NavigatorContext } from "../../navigation/context";
 export interface ConfirmOptions {
   title: string;
   message?: string;
+  /** Drawn between the title and the message (for example the values the question is about). */
+  content?: ReactNode;
   /** Label of the confirming button. */
   confirmLabel: string;
   /** Label of the cancelling button (default "Annuler"). */
@@ -81,6 +83,7 @@ export function ConfirmHost() {
       {question ? (
         <>
           <h2 id="confirm-title">{question.title}</h2>
+          {question.content ?? null}
           {question.message ? <p id="confirm-message">{question.message}</p> : null}
           <div className="confirm-actions">
             <button type="button" className="text-button" onClick={() => answer(false)}>

@@ -1,0 +1,36 @@
+// Where a card payment page may start: a build setting.
+//
+// VITE_PAYMENT_ORIGINS lists the acquirer's origins, separated by commas or spaces
+// ("https://pay.acquirer.example"); an entry may end with ":*" for any port. A production build
+// accepts https pages only; a sandbox build (VITE_SANDBOX_BUILD=1) also accepts http on a loopback
+// host, and, when the setting is empty, the sandbox acquirer on any loopback port.
+
+export interface PaymentPageRules {
+  /** A sandbox build: http on a loopback host is accepted. */
+  sandbox: boolean;
+  /** Origins a payment page may start on ("https://host[:port]", or "scheme://host:*"). */
+  origins: readonly string[];
+  /** The app's own origin: never a payment page. */
+  ownOrigin: string;
+}
+
+export const SANDBOX_ACQUIRER_ORIGINS = ["http://127.0.0.1:*", "http://localhost:*"] as const;
+
+export function parseOriginList(text: string | undefined): string[] {
+  return (text ?? "")
+    .split(/[\s,]+/)
+    .map((entry) => entry.trim().replace(/\/+$/, "").toLowerCase())
+    .filter((entry) => entry !== "");
+}
+
+/** The rules of this build. */
+export function paymentPageRules(ownOrigin: string = globalThis.location?.origin ?? ""): PaymentPageRules {
+  const env = import.meta.env as Record<string, string | undefined>;
+  const sandbox = env.VITE_SANDBOX_BUILD === "1";
+  const listed = parseOriginList(env.VITE_PAYMENT_ORIGINS);
+  return {
+    sandbox,
+    origins: listed.length > 0 || !sandbox ? listed : [...SANDBOX_ACQUIRER_ORIGINS],
+    ownOrigin,
+  };
+}

@@ -1,0 +1,130 @@
+// The card payment page's decisions, without a DOM: which payment addresses may be opened, what a
+// navigation of the embedded page means, the autofill script, the countdown and the labels above the page.
+import type { ScannedCard } from "../../core/card-scanner";
+import { money, phoneShort } from "../../core/format";
+import type { PaymentPageRules } from "../../core/payment-origins";
+import type { Txn } from "../../data/models";
+
+export const RETURN_PATH_SUFFIX = "/paiement/retour";
+export const COUNTDOWN_SECONDS = 15 * 60;
+
+function parse(address: string | null | undefined): URL | null {
+  if (!address) return null;
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/** localhost, 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+}
+
+function originMatches(url: URL, entry: string): boolean {
+  const anyPort = /^([a-z][a-z0-9+.-]*):\/\/([^/:]+|\[[^\]]+\]):\*$/.exec(entry);
+  if (anyPort) return url.protocol === `${anyPort[1]}:` && url.hostname === anyPort[2];
+  const wanted = parse(entry);
+  return wanted !== null && wanted.origin === url.origin;
+}
+
+export type PaymentAddressCheck =
+  /** Open it. */
+  | { kind: "open"; url: string }
+  /** Missing, unparsable, another scheme, or no host: "n'a pas été reçue", with a retry. */
+  | { kind: "unusable" }
+  /** A usable address on an origin this build does not know: the card step has failed. */
+  | { kind: "foreign" };
+
+/**
+ * Whether `address` may be opened as the payment page: https with a host (a sandbox build also takes
+ * http on a loopback host), on one of the build's acquirer origins and never on the app's own origin.
+ * Once opened, the page may move on to other sites (the card issuer's 3-D Secure step).
+ */
+export function checkPaymentAddress(
+  address: string | null | undefined,
+  rules: PaymentPageRules,
+): PaymentAddressCheck {
+  const url = parse(address);
+  if (!url || url.hostname === "") return { kind: "unusable" };
+  const secure = url.protocol === "https:";
+  const sandboxPlain = rules.sandbox && url.protocol === "http:" && isLoopbackHost(url.hostname);
+  if (!secure && !sandboxPlain) return { kind: "unusable" };
+  if (url.origin === rules.ownOrigin) return { kind: "foreign" };
+  if (!rules.origins.some((entry) => originMatches(url, entry))) return { kind: "foreign" };
+  return { kind: "open", url: url.href };
+}
+
+export type ReturnOutcome = "failure" | "tracking";
+
+/**
+ * What a navigation of the embedded page means: an http(s) address whose path ends with
+ * "/paiement/retour" ends the card step ("cancelled" or "declined" in `status` → failure, anything
+ * else or nothing → tracking); every other address (null) is navigated normally.
+ */
+export function returnOutcome(address: string): ReturnOutcome | null {
+  const url = parse(address);
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) return null;
+  if (!url.pathname.endsWith(RETURN_PATH_SUFFIX)) return null;
+  const status = url.searchParams.get("status");
+  return status === "cancelled" || status === "declined" ? "failure" : "tracking";
+}
+
+export const NUMBER_SELECTORS = [
+  'input[autocomplete="cc-number"]',
+  'input[name*="cardnumber" i]',
+  'input[name*="card_number" i]',
+  'input[id*="cardnumber" i]',
+  'input[id*="card-number" i]',
+] as const;
+
+export const EXPIRY_SELECTORS = [
+  'input[autocomplete="cc-exp"]',
+  'input[name*="expir" i]',
+  'input[id*="expir" i]',
+] as const;
+
+/**
+ * The script that fills the payment page's number and expiry fields (never the CVV). Every value
+ * enters it as a JSON literal, so no text of the card can end a string and run as code.
+ */
+export function autofillScript(card: ScannedCard): string {
+  const literal = (value: string | undefined) => (value === undefined ? "null" : JSON.stringify(value));
+  return [
+    "(function () {",
+    "  function fill(selectors, value) {",
+    '    if (value === null || value === "") return;',
+    "    for (var i = 0; i < selectors.length; i++) {",
+    "      var field = document.querySelector(selectors[i]);",
+    "      if (!field) continue;",
+    "      field.value = value;",
+    '      field.dispatchEvent(new Event("input", { bubbles: true }));',
+    '      field.dispatchEvent(new Event("change", { bubbles: true }));',
+    "      return;",
+    "    }",
+    "  }",
+    `  fill(${JSON.stringify(NUMBER_SELECTORS)}, ${literal(card.number?.replace(/ /g, ""))});`,
+    `  fill(${JSON.stringify(EXPIRY_SELECTORS)}, ${literal(card.expiry)});`,
+    "})();",
+  ].join("\n");
+}
+
+/** "14:59": what is left of the 15 minutes from `openedAt`; "0:00" once past. */
+export function countdownLabel(openedAt: number, now: number): string {
+  const left = Math.max(0, COUNTDOWN_SECONDS - Math.floor((now - openedAt) / 1000));
+  return `${Math.floor(left / 60)}:${String(left % 60).padStart(2, "0")}`;
+}
+
+export function amountLabel(txn: Txn): string {
+  return money(txn.amount_charged, txn.currency);
+}
+
+export function destinationLabel(txn: Txn): string {
+  return `${txn.destination.name} ${phoneShort(txn.destination.account)}`;
+}
+
+/** The address to open: the one the recap handed over, else the transaction's. */
+export function paymentAddress(handedOver: string | undefined, txn: Txn): string | undefined {
+  return handedOver !== undefined && handedOver !== "" ? handedOver : txn.payment_url;
+}

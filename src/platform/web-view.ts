@@ -1,0 +1,387 @@
+// An embedded web view for a page of another party (the card acquirer's 3-D Secure page).
+//
+// - web / PWA: an iframe. Pages of another origin are allowed and invisible to us; when the frame
+//   lands on our own origin its address becomes readable: it is hidden at once, handed to the
+//   navigation callback, and stays hidden when the callback refuses it. Progress comes from load
+//   events; a main-frame error is reported when the device is offline or no load arrives in time.
+//   Running a script in the page is not possible (it belongs to another origin): `runScript` fails.
+// - Android: the @capgo/inappbrowser plugin, a web view of its own laid over the area of the page
+//   that holds it, with URL-change events and script execution. The app's own web view never loads
+//   the page, so it never reaches the app's native bridge; no message from the page is listened to.
+// - fake: records what the screen asks and lets tests play the page's events.
+import { isNativePlatform, lazyPlugin } from "./native";
+
+export type NavigationDecision = "navigate" | "prevent";
+
+export interface WebViewHandlers {
+  /** The page is about to show `url` (or, on the web, has just landed on our own origin). */
+  onNavigationRequest(url: string): NavigationDecision;
+  /** Load progress, 0–100. */
+  onProgress(percent: number): void;
+  /** The main frame could not be loaded (network, TLS, server). Sub-resources are not reported. */
+  onMainFrameError(): void;
+}
+
+export interface WebViewOptions {
+  /** Accessible name of the embedded page. */
+  title: string;
+  handlers: WebViewHandlers;
+}
+
+export interface WebViewController {
+  /** Starts loading `url`; shown once attached. */
+  load(url: string): void;
+  /** Places the page in `container` (web: inside it; Android: over its area). */
+  attach(container: HTMLElement): void;
+  /** Hides or shows the page (the Android view sits above every element, dialogs included). */
+  setVisible(visible: boolean): void;
+  /** Runs `script` in the page; fails where that is not possible. */
+  runScript(script: string): Promise<void>;
+  /** Removes the page and stops every event. */
+  dispose(): void;
+}
+
+export interface WebViewFactory {
+  create(options: WebViewOptions): WebViewController;
+}
+
+/** How long the web implementation waits for the first load before reporting a main-frame error. */
+export const WEB_LOAD_TIMEOUT_MS = 45_000;
+
+/** Our own origin's address in `frame`, or null while it shows another origin's page (or nothing). */
+function ownOriginAddress(frame: HTMLIFrameElement, origin: string): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    if (!href || href === "about:blank") return null;
+    return new URL(href).origin === origin ? href : null;
+  } catch {
+    return null; // another origin: unreadable, as it should be
+  }
+}
+
+export function webWebView(win: Window = globalThis.window): WebViewFactory {
+  return {
+    create({ title, handlers }) {
+      const doc = win.document;
+      const origin = win.location.origin;
+      const frame = doc.createElement("iframe");
+      frame.title = title;
+      frame.className = "embedded-page";
+      frame.referrerPolicy = "no-referrer";
+      // Scripts and forms run with the page's own origin; no top navigation, no pop-ups, no modals.
+      // Only a page of our own origin could lift these limits, and such a page is hidden and handed to
+      // the navigation callback at once.
+      frame.setAttribute("sandbox", "allow-scripts allow-forms allow-same-origin");
+      frame.setAttribute("allow", "");
+      let disposed = false;
+      let loaded = false;
+      let stopped = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let poll: number | undefined;
+      let url: string | undefined;
+      /** Our own address last handed to the callback (and allowed), not handed again. */
+      let reported: string | null = null;
+
+      const clearTimer = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+      };
+      const fail = () => {
+        clearTimer();
+        if (!disposed && !stopped) handlers.onMainFrameError();
+      };
+      /** Looks for our own origin in the frame: true when the page was stopped there. */
+      const check = (): boolean => {
+        if (disposed || stopped) return stopped;
+        const href = ownOriginAddress(frame, origin);
+        if (!href) {
+          reported = null;
+          return false;
+        }
+        if (href === reported) return false;
+        reported = href;
+        frame.style.visibility = "hidden";
+        if (handlers.onNavigationRequest(href) === "prevent") {
+          stopped = true;
+          stopPolling();
+          frame.removeAttribute("src");
+          frame.remove();
+          return true;
+        }
+        frame.style.visibility = "";
+        return false;
+      };
+      // Checked on every frame as well as on load, so that our own page is hidden before it is seen.
+      const tick = () => {
+        poll = undefined;
+        if (disposed || stopped) return;
+        check();
+        if (!stopped) poll = win.requestAnimationFrame(tick);
+      };
+      const startPolling = () => {
+        if (poll === undefined && typeof win.requestAnimationFrame === "function")
+          poll = win.requestAnimationFrame(tick);
+      };
+      function stopPolling() {
+        if (poll !== undefined) win.cancelAnimationFrame(poll);
+        poll = undefined;
+      }
+      const onLoad = () => {
+        if (disposed || stopped || url === undefined) return;
+        if (check()) return;
+        if (!loaded) {
+          loaded = true;
+          clearTimer();
+        }
+        handlers.onProgress(100);
+      };
+      frame.addEventListener("load", onLoad);
+
+      const start = () => {
+        if (url === undefined || !frame.isConnected || frame.getAttribute("src") === url) return;
+        handlers.onProgress(0);
+        if (win.navigator.onLine === false) {
+          fail();
+          return;
+        }
+        timer = setTimeout(() => {
+          if (!loaded) fail();
+        }, WEB_LOAD_TIMEOUT_MS);
+        frame.src = url;
+        startPolling();
+      };
+
+      return {
+        load(address) {
+          if (disposed) return;
+          url = address;
+          loaded = false;
+          stopped = false;
+          start();
+        },
+        attach(container) {
+          if (disposed || stopped) return;
+          if (frame.parentElement !== container) container.append(frame);
+          start();
+        },
+        setVisible(visible) {
+          if (!stopped) frame.style.visibility = visible ? "" : "hidden";
+        },
+        async runScript() {
+          throw new Error("the page belongs to another origin: no script can run in it");
+        },
+        dispose() {
+          if (disposed) return;
+          disposed = true;
+          clearTimer();
+          stopPolling();
+          frame.removeEventListener("load", onLoad);
+          frame.removeAttribute("src");
+          frame.remove();
+        },
+      } satisfies WebViewController;
+    },
+  };
+}
+
+type BrowserModule = typeof import("@capgo/inappbrowser");
+
+export function nativeWebView(): WebViewFactory {
+  const plugin = lazyPlugin(() => import("@capgo/inappbrowser"));
+  return {
+    create({ title, handlers }) {
+      let disposed = false;
+      let url: string | undefined;
+      let container: HTMLElement | undefined;
+      let opened: Promise<{ browser: BrowserModule["InAppBrowser"]; id?: string } | null> | undefined;
+      let id: string | undefined;
+      const removers: (() => Promise<void>)[] = [];
+      let visible = true;
+      /** Events of another web view (if the plugin ever shows two) are not ours. */
+      const ours = (event: { id?: string }) => !disposed && (!id || !event.id || event.id === id);
+
+      let resize: ResizeObserver | undefined;
+      /** The container's area in CSS pixels, which the plugin takes as density-independent pixels. */
+      const area = () => {
+        const r = container?.getBoundingClientRect();
+        if (!r) return {};
+        return {
+          x: Math.round(r.left),
+          y: Math.round(r.top),
+          width: Math.round(r.width),
+          height: Math.round(r.height),
+        };
+      };
+      const close = async () => {
+        resize?.disconnect();
+        const handle = await opened?.catch(() => null);
+        resize?.disconnect();
+        for (const remove of removers.splice(0)) await remove().catch(() => {});
+        await handle?.browser.close(handle.id ? { id: handle.id } : undefined).catch(() => {});
+      };
+      const open = async () => {
+        const { InAppBrowser: browser, ToolBarType, BackgroundColor } = await plugin();
+        const listen = async (add: Promise<{ remove: () => Promise<void> }>) => {
+          const handle = await add;
+          removers.push(() => handle.remove());
+        };
+        await listen(
+          browser.addListener("urlChangeEvent", (event) => {
+            if (!ours(event)) return;
+            if (handlers.onNavigationRequest(event.url) === "prevent") {
+              // The plugin cannot hold a navigation back: the view is hidden and closed at once.
+              browser.hide(id ? { id } : undefined).catch(() => {});
+              disposed = true;
+              void close();
+            }
+          }),
+        );
+        await listen(
+          browser.addListener("browserPageLoaded", (event) => {
+            if (ours(event)) handlers.onProgress(100);
+          }),
+        );
+        await listen(
+          browser.addListener("pageLoadError", (event) => {
+            if (ours(event)) handlers.onMainFrameError();
+          }),
+        );
+        if (disposed || !url) return null;
+        handlers.onProgress(0);
+        const result = await browser.openWebView({
+          url,
+          title,
+          toolbarType: ToolBarType.BLANK,
+          backgroundColor: BackgroundColor.WHITE,
+          isPresentAfterPageLoad: false,
+          preventDeeplink: true,
+          openBlankTargetInWebView: false,
+          captureConsoleLogs: false,
+          handleDownloads: false,
+          allowScreenshotsFromWebPage: false,
+          // Back stays with the app, which asks before leaving the payment.
+          activeNativeNavigationForWebview: false,
+          disableGoBackOnNativeApplication: true,
+          ...area(),
+        });
+        id = result?.id;
+        const handle = { browser, id };
+        // The view follows its container when the page above it grows (the scanned card's box).
+        if (container && typeof ResizeObserver === "function") {
+          resize = new ResizeObserver(() => {
+            if (!disposed) browser.updateDimensions({ ...area(), ...(id ? { id } : {}) }).catch(() => {});
+          });
+          resize.observe(container);
+        }
+        if (!visible) await browser.hide(id ? { id } : undefined).catch(() => {});
+        return handle;
+      };
+      const start = () => {
+        if (disposed || opened || !url || !container) return;
+        opened = open();
+        opened.catch(() => {
+          if (!disposed) handlers.onMainFrameError();
+        });
+      };
+      return {
+        load(address) {
+          url = address;
+          start();
+        },
+        attach(element) {
+          container = element;
+          start();
+        },
+        setVisible(next) {
+          visible = next;
+          void opened
+            ?.then((h) => {
+              if (!h || disposed) return;
+              const target = h.id ? { id: h.id } : undefined;
+              return next ? h.browser.show(target) : h.browser.hide(target);
+            })
+            .catch(() => {});
+        },
+        async runScript(script) {
+          const handle = await opened;
+          if (!handle || disposed) throw new Error("no page");
+          await handle.browser.executeScript({ code: script, ...(handle.id ? { id: handle.id } : {}) });
+        },
+        dispose() {
+          if (disposed) return;
+          disposed = true;
+          void close();
+        },
+      } satisfies WebViewController;
+    },
+  };
+}
+
+export interface FakeWebViewController extends WebViewController {
+  readonly loads: string[];
+  readonly scripts: string[];
+  attached: HTMLElement | null;
+  visible: boolean;
+  disposed: boolean;
+  /** Plays a navigation of the page; answers the screen's decision. */
+  navigate(url: string): NavigationDecision;
+  progress(percent: number): void;
+  mainFrameError(): void;
+  /** When set, runScript fails with it. */
+  scriptError: Error | null;
+}
+
+export interface FakeWebView extends WebViewFactory {
+  readonly controllers: FakeWebViewController[];
+  /** The newest controller. */
+  readonly last: FakeWebViewController | undefined;
+}
+
+export function fakeWebView(): FakeWebView {
+  const controllers: FakeWebViewController[] = [];
+  return {
+    controllers,
+    get last() {
+      return controllers.at(-1);
+    },
+    create({ handlers }) {
+      const c: FakeWebViewController = {
+        loads: [],
+        scripts: [],
+        attached: null,
+        visible: true,
+        disposed: false,
+        scriptError: null,
+        load(url) {
+          c.loads.push(url);
+        },
+        attach(container) {
+          c.attached = container;
+        },
+        setVisible(visible) {
+          c.visible = visible;
+        },
+        async runScript(script) {
+          if (c.scriptError) throw c.scriptError;
+          c.scripts.push(script);
+        },
+        dispose() {
+          c.disposed = true;
+        },
+        navigate: (url) => (c.disposed ? "navigate" : handlers.onNavigationRequest(url)),
+        progress: (percent) => {
+          if (!c.disposed) handlers.onProgress(percent);
+        },
+        mainFrameError: () => {
+          if (!c.disposed) handlers.onMainFrameError();
+        },
+      };
+      controllers.push(c);
+      return c;
+    },
+  };
+}
+
+export function defaultWebView(): WebViewFactory {
+  return isNativePlatform() ? nativeWebView() : webWebView();
+}
