@@ -1,9 +1,11 @@
 import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
+import { firstScreenPreload } from "./build/first-screen-preload.ts";
 import { contentPolicyMeta } from "./scripts/content-policy.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
+import { START_HINT_KEY } from "./src/platform/start-hint.ts";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
 const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;
@@ -30,6 +32,11 @@ export default defineConfig({
     ocrAssets(),
     contentPolicyMeta(),
     installableApp(),
+    firstScreenPreload({
+      fresh: "src/features/onboarding/welcome-screen.tsx",
+      remembered: "src/features/onboarding/login-screen.tsx",
+      hintKey: START_HINT_KEY,
+    }),
   ],
   server: {
     host: "127.0.0.1",

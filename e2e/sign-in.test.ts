@@ -90,6 +90,11 @@ describe("sign-in", () => {
 
     await fault("GET", "/api/v1/transactions", 401, { message: "Unauthenticated." });
     await page.getByRole("tab", { name: "Historique" }).click();
+    // The history shows the first page the home already holds; the next page asks the service.
+    await page.getByRole("button", { name: / → / }).first().waitFor();
+    await page.locator(".shell-branch:not(.is-covered) .ptr").evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
     await page.waitForURL((url) => url.pathname === "/login");
     await page.getByRole("heading", { name: "Bonjour Aline" }).waitFor();
     await page.getByRole("alert").filter({ hasText: "Votre session a expiré. Reconnectez-vous." }).waitFor();

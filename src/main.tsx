@@ -3,6 +3,8 @@ import "./widgets/ui/kit.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createApp } from "./app/create-app";
+import { preload } from "./app/router/lazy-page";
+import { firstScreen, screens } from "./app/routes";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";
 import { installTheme } from "./core/theme";
@@ -13,6 +15,9 @@ async function main(): Promise<void> {
   // The saved language first, so the first screen and the first request already use it.
   await loadSavedLanguage();
   const app = createApp();
+  // The first screen's code, asked for while the stored account is read (the HTML's start script has
+  // usually asked for it already).
+  preload([screens[firstScreen(app.platform.startHint.accountRemembered())]]);
   try {
     await app.platform.push.initialise();
   } catch {

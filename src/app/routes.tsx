@@ -1,14 +1,28 @@
 // The screen of every route. One line per route: a later screen replaces its own line only.
 // `screen` loads a screen module as a lazy chunk; `notBuilt` is the plain page of a screen to come.
+// `nextScreens` names, for a screen, the screens usually opened from it: their code is asked for as
+// soon as it is shown.
 
 import { type ComponentType, createElement } from "react";
-import { lazyPage } from "./router/lazy-page";
-import type { ScreenTable } from "./router/stack-view";
+import type { RoutePath } from "../navigation/paths";
+import { loadDataLayer } from "./data-layer";
+import { type LazyPage, lazyPage } from "./router/lazy-page";
+import type { NextScreens, ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 
-/** A screen exported as `name` by a lazily loaded module. */
-export function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType {
-  return lazyPage(load, (module) => module[name] as ComponentType);
+/**
+ * A screen exported as `name` by a lazily loaded module; drawn directly once the module is in. A screen
+ * that talks to the service loads with the data layer (the default); one that does not
+ * (`{ data: false }`) loads without it.
+ */
+export function screen<M>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+  { data = true }: { data?: boolean } = {},
+): LazyPage {
+  return lazyPage(load, (module) => module[name] as ComponentType, {
+    alongside: data ? loadDataLayer : undefined,
+  });
 }
 
 const NotBuilt = lazyPage(
@@ -17,16 +31,21 @@ const NotBuilt = lazyPage(
 );
 
 /** The plain "not built yet" page standing for the screen `name`. */
-export function notBuilt(name: string): ComponentType {
-  // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when this module loads
-  const Page = () => createElement(NotBuilt, { name });
-  Page.displayName = `NotBuilt(${name})`;
-  return Page;
+export function notBuilt(name: string): LazyPage {
+  return lazyPage(
+    () => NotBuilt.load(),
+    () => {
+      // biome-ignore lint/correctness/noComponentHookFactories: one fixed page per route, made once when its module loads
+      const Page = () => createElement(NotBuilt, { name });
+      Page.displayName = `NotBuilt(${name})`;
+      return Page;
+    },
+  );
 }
 
 export const screens: ScreenTable = {
   "/splash": _Splash,
-  "/welcome": screen(() => import("../features/onboarding/welcome-screen"), "WelcomeScreen"),
+  "/welcome": screen(() => import("../features/onboarding/welcome-screen"), "WelcomeScreen", { data: false }),
   "/register": screen(() => import("../features/onboarding/register-screen"), "RegisterScreen"),
   "/otp": screen(() => import("../features/onboarding/otp-screen"), "OtpScreen"),
   "/pin/create": screen(() => import("../features/onboarding/create-pin-screen"), "CreatePinScreen"),
@@ -57,3 +76,22 @@ export const screens: ScreenTable = {
   "/tx/:id/success": screen(() => import("../features/transaction/success-screen"), "SuccessScreen"),
   "/tx/:id/failure": screen(() => import("../features/transaction/failure-screen"), "FailureScreen"),
 };
+
+export const nextScreens: NextScreens = {
+  "/welcome": ["/login", "/register"],
+  "/register": ["/otp"],
+  "/otp": ["/pin/create"],
+  "/pin/create": ["/kyc"],
+  "/kyc": ["/home"],
+  "/login": ["/home"],
+  "/forgot-pin": ["/login"],
+  "/home": ["/history"],
+};
+
+/**
+ * The screen a start leads to, from the start hint (whether an account is remembered): its code is
+ * asked for while the splash shows, before the stored account has been read.
+ */
+export function firstScreen(accountRemembered: boolean): RoutePath {
+  return accountRemembered ? "/login" : "/welcome";
+}

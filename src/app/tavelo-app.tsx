@@ -6,8 +6,8 @@ import { AppServicesProvider, useLanguage } from "../state/app-context";
 import { ConfirmHost } from "../widgets/ui/confirm-dialog";
 import { MessageHost } from "../widgets/ui/snackbar";
 import type { App } from "./create-app";
-import { RebuildContext, type ScreenTable, StackView } from "./router/stack-view";
-import { screens as defaultScreens } from "./routes";
+import { type NextScreens, RebuildContext, type ScreenTable, StackView } from "./router/stack-view";
+import { screens as defaultScreens, nextScreens } from "./routes";
 
 /**
  * The root: the app's services and navigator, the page stack, the transient message and the confirmation
@@ -17,22 +17,35 @@ import { screens as defaultScreens } from "./routes";
 export function TaveloApp({
   app,
   screens = defaultScreens,
+  next = screens === defaultScreens ? nextScreens : {},
   history = true,
 }: {
   app: App;
   screens?: ScreenTable;
+  /** The screens whose code is asked for once a screen shows (see routes). */
+  next?: NextScreens;
   /** Keep the browser history in step (off in component tests). */
   history?: boolean;
 }) {
   return (
     <AppServicesProvider services={app}>
-      <Root app={app} screens={screens} history={history} />
+      <Root app={app} screens={screens} next={next} history={history} />
     </AppServicesProvider>
   );
 }
 
 /** Everything under the providers, drawn again on each language change. */
-function Root({ app, screens, history }: { app: App; screens: ScreenTable; history: boolean }) {
+function Root({
+  app,
+  screens,
+  next,
+  history,
+}: {
+  app: App;
+  screens: ScreenTable;
+  next: NextScreens;
+  history: boolean;
+}) {
   const language = useLanguage();
   const { navigator } = app;
 
@@ -61,7 +74,7 @@ function Root({ app, screens, history }: { app: App; screens: ScreenTable; histo
   return (
     <NavigatorContext.Provider value={navigator}>
       <RebuildContext.Provider value={language}>
-        <StackView navigator={navigator} screens={screens} />
+        <StackView navigator={navigator} screens={screens} next={next} />
       </RebuildContext.Provider>
       <MessageHost />
       <ConfirmHost />

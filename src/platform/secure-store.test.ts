@@ -2,7 +2,7 @@
 // The web secure store with Node's WebCrypto and a small in-memory IndexedDB written here (jsdom has
 // neither); the store code under test is the one the browser runs.
 import { describe, expect, it } from "vitest";
-import { type SealedEntry, webSecureStore } from "./secure-store";
+import { type SealedEntry, STORED_FLAG, webSecureStore } from "./secure-store";
 
 type Stores = Map<string, Map<IDBValidKey, unknown>>;
 
@@ -37,8 +37,11 @@ function memoryIndexedDB() {
     setTimeout(() => tx.oncomplete?.(), 0);
     return tx;
   };
+  const opened: string[] = [];
   const factory = {
+    databases: async () => [...databases.keys()].map((name) => ({ name, version: 1 })),
     open(name: string) {
+      opened.push(name);
       const req = {
         result: undefined as unknown,
         error: null,
@@ -61,7 +64,7 @@ function memoryIndexedDB() {
       return req;
     },
   };
-  return { factory: factory as unknown as IDBFactory, databases };
+  return { factory: factory as unknown as IDBFactory, databases, opened };
 }
 
 const subtle = globalThis.crypto.subtle;
@@ -137,5 +140,57 @@ describe("web secure store", () => {
     await store.write("token", "next");
     expect(await open().read("token")).toBe("next");
     expect(keys().get("aes-gcm")).not.toBe(firstKey);
+  });
+});
+
+/** Just enough of Storage for the "something stored" flag. */
+function memoryStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => void values.set(k, v),
+    removeItem: (k: string) => void values.delete(k),
+  } as Storage;
+}
+
+describe("web secure store, with its flag", () => {
+  const flagged = () => {
+    const idb = memoryIndexedDB();
+    const flags = memoryStorage();
+    const open = (flagStorage: Storage = flags) =>
+      webSecureStore({ indexedDB: idb.factory, subtle, flagStorage });
+    return { idb, flags, open };
+  };
+
+  it.each([
+    ["a read", (s: ReturnType<typeof webSecureStore>) => s.read("phone")],
+    ["a delete", (s: ReturnType<typeof webSecureStore>) => s.delete("token")],
+    ["deleteAll", (s: ReturnType<typeof webSecureStore>) => s.deleteAll()],
+  ])("opens no database for %s when nothing was ever stored", async (_name, call) => {
+    const { idb, open } = flagged();
+    expect(await call(open())).toBeFalsy();
+    expect(idb.opened).toEqual([]);
+    expect(idb.databases.size).toBe(0);
+  });
+
+  it("a write sets the flag, so the next start reads the database; deleteAll clears it", async () => {
+    const { idb, flags, open } = flagged();
+    await open().write("phone", "243812345678");
+    expect(flags.getItem(STORED_FLAG)).toBe("1");
+    const next = open();
+    expect(await next.read("phone")).toBe("243812345678");
+    await next.deleteAll();
+    expect(flags.getItem(STORED_FLAG)).toBe("0");
+    idb.opened.length = 0;
+    expect(await open().read("phone")).toBeNull();
+    expect(idb.opened).toEqual([]);
+  });
+
+  it("finds a store written before the flag existed, and sets the flag", async () => {
+    const { flags, open } = flagged();
+    await open(memoryStorage()).write("phone", "243812345678"); // its flag went elsewhere
+    expect(flags.getItem(STORED_FLAG)).toBeNull();
+    expect(await open().read("phone")).toBe("243812345678");
+    expect(flags.getItem(STORED_FLAG)).toBe("1");
   });
 });

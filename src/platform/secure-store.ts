@@ -36,7 +36,16 @@ export interface WebSecureStoreOptions {
   subtle?: SubtleCrypto;
   randomBytes?: (n: number) => Uint8Array;
   dbName?: string;
+  /** Where the "something stored" flag lives (default localStorage; null: no flag, always open). */
+  flagStorage?: Storage | null;
 }
+
+/**
+ * The flag that says whether the database holds something: "1" from the first write on, "0" after
+ * deleteAll. Without it a start would create the database (object stores and all, 100 ms and more on
+ * a slow phone) only to find it empty. It holds no value of the store.
+ */
+export const STORED_FLAG = "kessora.secure_store_used";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -60,6 +69,42 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
     options.randomBytes ?? ((n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
+
+  const flags = () => (options.flagStorage === undefined ? globalThis.localStorage : options.flagStorage);
+  const setFlag = (on: boolean) => {
+    try {
+      flags()?.setItem(STORED_FLAG, on ? "1" : "0");
+    } catch {
+      // No storage for the flag: every start then opens the database, as before the flag.
+    }
+  };
+  // Whether the database may hold something; settled once, then kept up to date by the writes.
+  let mayHoldData: Promise<boolean> | undefined;
+  const holdsData = () => {
+    mayHoldData ??= (async () => {
+      try {
+        const flag = flags()?.getItem(STORED_FLAG);
+        if (flag === "0") return false;
+        if (flag !== null) return true;
+      } catch {
+        return true;
+      }
+      // No flag: nothing was written since the flag exists. A store written before it is found by
+      // name, which opens nothing.
+      const factory = idb();
+      if (typeof factory.databases !== "function") return true;
+      try {
+        const found = (await factory.databases()).some((d) => d.name === (options.dbName ?? DB_NAME));
+        if (found) setFlag(true);
+        return found;
+      } catch {
+        return true;
+      }
+    })();
+    return mayHoldData;
+  };
+
+  let writes = 0;
 
   let db: Promise<IDBDatabase> | undefined;
   const openDb = () => {
@@ -116,6 +161,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
 
   return {
     async read(name) {
+      if (!(await holdsData())) return null;
       const entry = await get<SealedEntry>(ENTRIES, name);
       if (!entry) return null;
       const k = await key(false);
@@ -128,6 +174,9 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
       return decoder.decode(plain);
     },
     async write(name, value) {
+      writes++;
+      setFlag(true);
+      mayHoldData = Promise.resolve(true);
       const k = (await key(true)) as CryptoKey;
       const iv = randomBytes(12);
       const data = await subtle().encrypt(
@@ -138,17 +187,23 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
       await put(ENTRIES, name, { iv, data } satisfies SealedEntry);
     },
     async delete(name) {
+      if (!(await holdsData())) return;
       const tx = (await openDb()).transaction(ENTRIES, "readwrite");
       tx.objectStore(ENTRIES).delete(name);
       await done(tx);
     },
     async deleteAll() {
       // The key goes too: the next write starts with a fresh one.
+      if (!(await holdsData())) return;
+      const writesBefore = writes;
       const tx = (await openDb()).transaction([ENTRIES, KEYS], "readwrite");
       tx.objectStore(ENTRIES).clear();
       tx.objectStore(KEYS).clear();
       await done(tx);
       cryptoKey = undefined;
+      if (writes !== writesBefore) return; // a write landed meanwhile: the flag stays
+      setFlag(false);
+      mayHoldData = Promise.resolve(false);
     },
   } satisfies SecureStore;
 }

@@ -16,6 +16,7 @@ import { defaultScreenSecurity, type ScreenSecurity } from "./screen-security";
 import { defaultSecureStore, type SecureStore } from "./secure-store";
 import { defaultShare, type FileShare } from "./share";
 import { scriptedStandIns } from "./stand-ins";
+import { type StartHint, webStartHint } from "./start-hint";
 import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
 import { defaultWebView, type WebViewFactory } from "./web-view";
@@ -36,6 +37,7 @@ export interface PlatformServices {
   files: Files;
   imagePicker: ImagePicker;
   screenSecurity: ScreenSecurity;
+  startHint: StartHint;
   connectivity: Connectivity;
   webView: WebViewFactory;
   textRecognition: TextRecognition;
@@ -65,6 +67,7 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     files: overrides.files ?? defaultFiles(),
     imagePicker: overrides.imagePicker ?? defaultImagePicker(),
     screenSecurity: overrides.screenSecurity ?? defaultScreenSecurity(),
+    startHint: overrides.startHint ?? webStartHint(),
     connectivity: overrides.connectivity ?? defaultConnectivity(),
     webView: overrides.webView ?? defaultWebView(),
     textRecognition: overrides.textRecognition ?? defaultTextRecognition(),

@@ -1,8 +1,15 @@
 // How components reach the app's services: the one React context the root fills with what
 // createApp() built (app/create-app), and the hooks over it. The navigator has its own context in
 // navigation/, filled by the same root.
-import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { type QueryClient, QueryClientContext } from "@tanstack/react-query";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
 import type { ApiClient } from "../core/api-client";
 import type { AppUpdateService } from "../core/app-update-service";
 import type { Language, LocaleController } from "../core/i18n";
@@ -18,7 +25,13 @@ export interface AppServices {
   readonly api: TaveloApi;
   readonly locale: LocaleController;
   readonly session: SessionController;
+  /** The query cache; reached only from code that loads with the data layer (see app/data-layer). */
   readonly queryClient: QueryClient;
+  /** The query cache once the data layer is in (undefined before). */
+  readonly queryClientStore: {
+    subscribe: (listener: () => void) => () => void;
+    getSnapshot: () => QueryClient | undefined;
+  };
   readonly registration: RegistrationController;
   readonly notificationFilter: NotificationFilter;
   readonly unread: UnreadController;
@@ -27,12 +40,28 @@ export interface AppServices {
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
-/** Puts `services` (and their query client) at the disposal of every component below. */
+/**
+ * Puts `services` (and their query client, from the moment the data layer is in) at the disposal of
+ * every component below. The query client's context is there from the start, empty until then, so
+ * nothing below is rebuilt when the client arrives.
+ */
 export function AppServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
+  const { queryClientStore } = services;
+  const queryClient = useSyncExternalStore(
+    queryClientStore.subscribe,
+    queryClientStore.getSnapshot,
+    queryClientStore.getSnapshot,
+  );
+  // What TanStack's own provider does: the client follows focus and connection while it is provided.
+  useEffect(() => {
+    if (!queryClient) return;
+    queryClient.mount();
+    return () => queryClient.unmount();
+  }, [queryClient]);
   return createElement(
     AppServicesContext.Provider,
     { value: services },
-    createElement(QueryClientProvider, { client: services.queryClient }, children),
+    createElement(QueryClientContext.Provider, { value: queryClient }, children),
   );
 }
 

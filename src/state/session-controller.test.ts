@@ -9,6 +9,7 @@ import { type BiometricOutcome, type FakeBiometrics, fakeBiometrics } from "../p
 import type { PinVault } from "../platform/pin-vault";
 import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
+import { memoryStartHint } from "../platform/start-hint";
 import { userJson } from "../test/fixtures";
 import { type Canned, startTestServer, type TestServer } from "../test/http-server";
 import { SessionController, type SessionState } from "./session-controller";
@@ -59,6 +60,9 @@ interface Case {
    */
   ops?: string[];
   check?: (rig: Rig & { result: unknown }) => void;
+  /** The start hint before the controller is created (default: nothing remembered), and after. */
+  hintBefore?: boolean;
+  hintAfter?: boolean;
 }
 
 const cases: Case[] = [
@@ -477,6 +481,32 @@ const cases: Case[] = [
     prompts: [[CONFIRM, false]],
     check: ({ result }) => expect(result).toBe("biometric sensor unavailable"),
   },
+  {
+    name: "start hint: a wrong hint of a remembered account is put right by the first read",
+    hintBefore: true,
+    state: { kind: "SignedOut" },
+    hintAfter: false,
+  },
+  {
+    name: "start hint: an account found in the store is remembered for the next start",
+    secure: ACCOUNT,
+    state: LOCKED_NO_TOKEN,
+    hintAfter: true,
+  },
+  {
+    name: "start hint: a sign-in remembers the account",
+    routes: { "POST /auth/login": session() },
+    run: ({ c }) => c.login(PHONE, "428193"),
+    state: SIGNED_IN,
+    hintAfter: true,
+  },
+  {
+    name: "start hint: forgetAccount leaves nothing remembered",
+    secure: ACCOUNT,
+    run: ({ c }) => c.forgetAccount(),
+    state: { kind: "SignedOut" },
+    hintAfter: false,
+  },
 ];
 
 // The controller keeps its client private; tests reach it through this map.
@@ -537,6 +567,7 @@ describe("SessionController transitions", () => {
     const biometrics = fakeBiometrics({ enrolled: tc.bio?.enrolled, supported: tc.bio?.supported });
     biometrics.outcomes.push(...(tc.bio?.outcomes ?? []));
     const ops = recordOps(secureStore, preferences, biometrics);
+    const startHint = memoryStartHint(tc.hintBefore);
     const client = new ApiClient({
       baseUrl: server.url,
       fetch: (input, init) => {
@@ -553,6 +584,7 @@ describe("SessionController transitions", () => {
       preferences,
       biometrics,
       locale: new LocaleController(() => preferences),
+      startHint,
     });
     clients.set(c, client);
     expect(c.state).toEqual({ kind: "SessionLoading" });
@@ -573,6 +605,7 @@ describe("SessionController transitions", () => {
     if (tc.requests) expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(tc.requests);
     if (tc.ops) expect(ops).toEqual(tc.ops);
     tc.check?.({ c, client, server, result });
+    if (tc.hintAfter !== undefined) expect(startHint.remembered).toBe(tc.hintAfter);
   });
 });
 

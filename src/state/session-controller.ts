@@ -12,6 +12,7 @@ import type { BiometricAuth } from "../platform/biometrics";
 import { checkedPinVault, type PinVault, type VaultPrompt } from "../platform/pin-vault";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
+import type { StartHint } from "../platform/start-hint";
 
 export type SessionState =
   | { kind: "SessionLoading" }
@@ -46,6 +47,8 @@ export interface SessionDeps {
    */
   pinVault?: PinVault;
   locale: Pick<LocaleController, "set">;
+  /** Told whether an account is remembered, each time that is known (the next start reads it). */
+  startHint?: StartHint;
 }
 
 export class SessionController {
@@ -80,9 +83,12 @@ export class SessionController {
   private async _restore(): Promise<void> {
     const { secureStore } = this._deps;
     try {
-      const phone = await secureStore.read(SecureKey.phone);
-      const name = await secureStore.read(SecureKey.name);
-      const token = await secureStore.read(SecureKey.token);
+      const [phone, name, token] = await Promise.all([
+        secureStore.read(SecureKey.phone),
+        secureStore.read(SecureKey.name),
+        secureStore.read(SecureKey.token),
+      ]);
+      this._deps.startHint?.setAccountRemembered(phone !== null);
       if (phone === null) this._set({ kind: "SignedOut" });
       else this._set({ kind: "Locked", phone, name: name ?? "", hasToken: token !== null });
     } catch {
@@ -97,6 +103,7 @@ export class SessionController {
     await secureStore.write(SecureKey.token, token);
     await secureStore.write(SecureKey.phone, user.phone);
     await secureStore.write(SecureKey.name, user.name);
+    this._deps.startHint?.setAccountRemembered(true);
     this._set({ kind: "SignedIn", user });
   }
 
@@ -184,6 +191,7 @@ export class SessionController {
     await secureStore.deleteAll();
     // Android keeps the remembered PIN outside the secure store, in its biometric-bound data.
     if (!this._pins.inSecureStore) await this._pins.forget().catch(() => {});
+    this._deps.startHint?.setAccountRemembered(false);
     await preferences.remove(PrefKey.biometricEnabled);
     await preferences.remove(PrefKey.biometricOffered);
     // The check's own trace of the account (the web credential id) goes with it.

@@ -16,6 +16,7 @@ import { fakeScreenSecurity } from "../platform/screen-security";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
 import type { PlatformServices } from "../platform/services";
 import { type FakeShare, fakeShare } from "../platform/share";
+import { type MemoryStartHint, memoryStartHint } from "../platform/start-hint";
 import { type FakeTextRecognition, fakeTextRecognition } from "../platform/text-recognition";
 import { fakeUrlLauncher } from "../platform/url-launcher";
 import { type FakeWebView, fakeWebView } from "../platform/web-view";
@@ -34,6 +35,7 @@ export interface FakePlatform extends PlatformServices {
   files: ReturnType<typeof fakeFiles>;
   imagePicker: FakeImagePicker;
   screenSecurity: ReturnType<typeof fakeScreenSecurity>;
+  startHint: MemoryStartHint;
   connectivity: FakeConnectivity;
   webView: FakeWebView;
   textRecognition: FakeTextRecognition;
@@ -62,6 +64,7 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
     screenSecurity: fakeScreenSecurity(),
+    startHint: memoryStartHint(),
     connectivity: fakeConnectivity(),
     webView: fakeWebView(),
     textRecognition: fakeTextRecognition(),

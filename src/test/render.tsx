@@ -3,6 +3,7 @@
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { type App, createApp } from "../app/create-app";
+import { createDataServices } from "../app/data-services";
 import { NavigatorContext } from "../navigation/context";
 import { AppServicesProvider } from "../state/app-context";
 import { createFakePlatform, type FakePlatform, type FakePlatformInit } from "./platform-fakes";
@@ -21,6 +22,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const app = createApp({
     platform,
     clientOptions: { baseUrl: options.baseUrl ?? "http://127.0.0.1:9" },
+    dataServices: createDataServices,
     // The service of a test is plain http on a loopback host, as in the sandbox build.
     sandboxBuild: true,
   });

@@ -1,25 +1,33 @@
 // Draws the navigator's stack: every page stays mounted with its state; only the top one is visible
 // and reachable (the others are covered: invisible and inert, their scroll position kept). The
 // shell's four branches likewise stay mounted while another tab is shown.
+//
+// A new stack is shown once the code of its pages is in: until then the current page stays on show
+// (inert, marked busy), so that no empty page flashes between two screens. Once a page is shown,
+// the code of the pages likely to come next is asked for.
 
 import {
   type ComponentType,
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   useContext,
   useEffect,
-  useSyncExternalStore,
+  useState,
 } from "react";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
-import type { RoutePath } from "../../navigation/paths";
+import { type RoutePath, tabIndex } from "../../navigation/paths";
+import { loadDataLayer } from "../data-layer";
 import { PageLoadFailed, RouterErrorPage } from "./error-page";
-import { lazyPage, PageLoadError, retryFailedPages } from "./lazy-page";
+import { lazyPage, PageLoadError, preload, retryFailedPages, whenLoaded } from "./lazy-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
 export type ScreenTable = Readonly<Record<RoutePath, ComponentType>>;
+/** For a route, the routes a customer usually opens next from it. */
+export type NextScreens = Readonly<Partial<Record<RoutePath, readonly RoutePath[]>>>;
 
 /**
  * A value that changes on every language change: each page reads it, so every page of the stack
@@ -28,16 +36,12 @@ export type ScreenTable = Readonly<Record<RoutePath, ComponentType>>;
 export const RebuildContext = createContext<unknown>(0);
 
 // The main shell (bottom bar, update banner, unread watcher and their icons) is needed only once
-// signed in: it is a chunk of its own, fetched as soon as the first page after the splash shows.
-let shellLoad: Promise<typeof import("../shell/main-shell")> | undefined;
-const loadShell = () => {
-  shellLoad ??= import("../shell/main-shell").catch((error: unknown) => {
-    shellLoad = undefined;
-    throw error;
-  });
-  return shellLoad;
-};
-const MainShell = lazyPage(loadShell, (module) => module.MainShell);
+// signed in: it is a chunk of its own, asked for with the first tab page, and loads with the data layer.
+export const MainShell = lazyPage(
+  () => import("../shell/main-shell"),
+  (module) => module.MainShell,
+  { alongside: loadDataLayer },
+);
 
 function PageFallback() {
   return <div className="page-fallback" aria-busy="true" />;
@@ -67,7 +71,11 @@ function Guarded({ entry, children }: { entry: Entry; children: ReactNode }) {
   );
 }
 
-function PageContent({ entry, screens }: { entry: Entry; screens: ScreenTable }) {
+/**
+ * One page. Memoised on its entry, which the navigator keeps while the page lives: a tab switch or a
+ * page pushed above redraws only what changed, not every page of the stack.
+ */
+const PageContent = memo(function PageContent({ entry, screens }: { entry: Entry; screens: ScreenTable }) {
   useContext(RebuildContext);
   const Screen = entry.route ? screens[entry.route] : null;
   return (
@@ -77,18 +85,87 @@ function PageContent({ entry, screens }: { entry: Entry; screens: ScreenTable })
       </Guarded>
     </RouteContext.Provider>
   );
+});
+
+/** The components a stack draws: its pages' screens, and the shell when a tab is in it. */
+function componentsOf(stack: readonly Entry[], screens: ScreenTable): unknown[] {
+  const out: unknown[] = [];
+  for (const entry of stack) {
+    const pages = entry.shell ? entry.shell.branches : [entry];
+    if (entry.shell) out.push(MainShell);
+    for (const page of pages) if (page?.route) out.push(screens[page.route]);
+  }
+  return out;
 }
 
-export function StackView({ navigator, screens }: { navigator: Navigator; screens: ScreenTable }) {
-  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
-  const last = stack.length - 1;
-  const pastSplash = stack[last].route !== "/splash";
+/** The route shown on top (for the shell, its current branch's). */
+function topRoute(stack: readonly Entry[]): RoutePath | null {
+  const top = stack[stack.length - 1];
+  return (top?.shell ? top.shell.branches[top.shell.index]?.route : top?.route) ?? null;
+}
+
+/** Runs `task` once the next frame has been painted. */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** The navigator's stack, held back until the code of its pages is in. */
+function useShownStack(
+  navigator: Navigator,
+  screens: ScreenTable,
+): { stack: readonly Entry[]; busy: boolean } {
+  const [shown, setShown] = useState(() => ({ stack: navigator.getSnapshot(), busy: false }));
   useEffect(() => {
-    if (pastSplash) loadShell().catch(() => {});
-  }, [pastSplash]);
+    const update = () => {
+      const stack = navigator.getSnapshot();
+      const waiting = whenLoaded(componentsOf(stack, screens));
+      if (!waiting) {
+        setShown({ stack, busy: false });
+        return;
+      }
+      setShown((s) => (s.busy ? s : { ...s, busy: true }));
+      void waiting.then(() => {
+        // A later change has taken over meanwhile: it shows its own stack.
+        if (navigator.getSnapshot() === stack) setShown({ stack, busy: false });
+      });
+    };
+    update();
+    return navigator.subscribe(update);
+  }, [navigator, screens]);
+  return shown;
+}
+
+export function StackView({
+  navigator,
+  screens,
+  next = {},
+}: {
+  navigator: Navigator;
+  screens: ScreenTable;
+  next?: NextScreens;
+}) {
+  const { stack, busy } = useShownStack(navigator, screens);
+  const last = stack.length - 1;
+  const top = topRoute(stack);
+  useEffect(() => {
+    const likely = top ? (next[top] ?? []) : [];
+    if (likely.length === 0) return;
+    return afterPaint(() =>
+      preload(
+        likely.flatMap((route) => (tabIndex(route) >= 0 ? [screens[route], MainShell] : [screens[route]])),
+      ),
+    );
+  }, [top, next, screens]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-stack">
+      <div className="nav-stack" aria-busy={busy || undefined} inert={busy}>
         {stack.map((entry, i) => (
           <Layer key={entry.key} className="nav-page" covered={i < last}>
             {entry.shell ? (

@@ -139,6 +139,13 @@ describe("groupByDay", () => {
     expect(groupByDay([txn({ created_at: at(3, 12) })])[0].title).toBe("3 January");
   });
 
+  it("headings follow the day: after midnight, today's records are yesterday's", () => {
+    const list = [txn({ id: "a", created_at: at(10, 8) })];
+    expect(groupByDay(list)[0].title).toBe("Aujourd'hui");
+    vi.setSystemTime(new Date(2025, 0, 11, 0, 5));
+    expect(groupByDay(list)[0].title).toBe("Hier");
+  });
+
   it("keeps a record that arrived twice twice", () => {
     const one = txn({ id: "same", created_at: at(10, 8) });
     expect(groupByDay([one, one])[0].items).toHaveLength(2);

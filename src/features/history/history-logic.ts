@@ -3,6 +3,7 @@
 // themselves come from state/queries/transactions.
 
 import { dayGroup, shortReference } from "../../core/format";
+import { currentLanguage } from "../../core/i18n";
 import { nationalDigitsTyped, nationalPart } from "../../core/phone-number";
 import { statusClass, type Txn } from "../../data/models";
 
@@ -82,14 +83,34 @@ export interface DayGroup {
   items: Txn[];
 }
 
+// The day headings already formatted, kept while the language and the current day stay the same: a
+// page appended to a long history formats the days of its own records only.
+let headings = { stamp: "", byInstant: new Map<number, string>() };
+
+function dayHeadings(): (instant: Date) => string {
+  const stamp = `${currentLanguage()} ${new Date().toDateString()}`;
+  if (headings.stamp !== stamp) headings = { stamp, byInstant: new Map() };
+  const { byInstant } = headings;
+  return (instant) => {
+    const time = instant.getTime();
+    let title = byInstant.get(time);
+    if (title === undefined) {
+      title = dayGroup(instant);
+      byInstant.set(time, title);
+    }
+    return title;
+  };
+}
+
 /**
  * Groups records by the day heading of their `created_at`, keeping the list's order inside each group;
  * groups come in the order of their first record. A record without a date joins the group titled "".
  */
 export function groupByDay(txns: readonly Txn[]): DayGroup[] {
   const groups = new Map<string, DayGroup>();
+  const heading = dayHeadings();
   for (const txn of txns) {
-    const title = txn.created_at ? dayGroup(txn.created_at) : "";
+    const title = txn.created_at ? heading(txn.created_at) : "";
     let group = groups.get(title);
     if (!group) {
       group = { title, items: [] };

@@ -1,7 +1,7 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useEffect, useRef, useState } from "react";
+import { type UIEvent, useEffect, useMemo, useRef, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useLanguage } from "../../state/app-context";
@@ -25,7 +25,11 @@ export function HistoryScreen() {
     if (failure) showMessage(failure);
   };
 
-  const groups = groupByDay(state.items.filter((txn) => _matches(txn, filter, query)));
+  // Once per change of the records, the chip or the search; not on every draw of the screen.
+  const groups = useMemo(
+    () => groupByDay(state.items.filter((txn) => _matches(txn, filter, query))),
+    [state.items, filter, query],
+  );
 
   // A new chip or search shows its matches from the top, first day heading included.
   const list = useRef<HTMLDivElement>(null);

@@ -15,6 +15,9 @@ import { KycScreen } from "./kyc-screen";
 
 let server: TestServer;
 beforeAll(async () => {
+  // The sheet's code (a chunk of its own) is brought in once here: on a busy machine its first import
+  // takes longer than a query waits for the sheet's rows.
+  await import("../../widgets/ui/bottom-sheet-impl");
   server = await startTestServer();
   server.reply(() => ({ status: 201, json: { data: { id: 1, status: "pending" } } }));
 });

@@ -244,6 +244,39 @@ describe("useRefreshTransactions", () => {
   });
 });
 
+describe("the history after the home", () => {
+  it("shows the page 1 the home holds without asking for it again; a refresh asks for it", async () => {
+    const { calls, load } = controlledLoader();
+    const app = createTestApp();
+    app.api.transactions = load;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AppServicesProvider services={app}>{children}</AppServicesProvider>
+    );
+    renderHook(() => useRecentTransactions(), { wrapper });
+    await act(async () => calls[0].resolve(["a", "b"], 2));
+
+    const { result } = renderHook(() => useTransactionHistory(), { wrapper });
+    await waitFor(() => expect(ids(result.current.state.items)).toEqual(["a", "b"]));
+    expect(calls).toHaveLength(1);
+
+    act(() => void result.current.loadMore());
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    await act(async () => calls[1].resolve(["c"], 2));
+    act(() => void result.current.refresh());
+    await waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls[2].page).toBe(1);
+  });
+
+  it("keeps its state object while nothing changed", async () => {
+    const { calls, load } = controlledLoader();
+    const { result, rerender } = renderHistory(load);
+    await act(async () => calls[0].resolve(["a"], 1));
+    const before = result.current.state;
+    rerender();
+    expect(result.current.state).toBe(before);
+  });
+});
+
 describe("pagingState", () => {
   const page = (ids: string[], current: number, last: number) =>
     new Paged(

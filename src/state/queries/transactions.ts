@@ -65,11 +65,24 @@ export function historyPageLoad(api: TaveloApi): PageLoad {
   return oneAtATime((page) => api.transactions(page));
 }
 
-/** The history's pages, from page 1 to the last; each options object pages one request at a time. */
-export function transactionHistoryOptions(api: TaveloApi, load: PageLoad = historyPageLoad(api)) {
+/**
+ * The history's pages, from page 1 to the last; each options object pages one request at a time.
+ * `firstPage`, when given, is asked once, for the first load of page 1: the page the home screen
+ * already holds is shown at once instead of being asked for again.
+ */
+export function transactionHistoryOptions(
+  api: TaveloApi,
+  load: PageLoad = historyPageLoad(api),
+  firstPage?: () => Paged<Txn> | undefined,
+) {
+  let reusable = firstPage;
   return infiniteQueryOptions({
     queryKey: transactionHistoryKey,
-    queryFn: ({ pageParam, signal }): Promise<Paged<Txn>> => load(pageParam, signal),
+    queryFn: ({ pageParam, signal }): Promise<Paged<Txn>> => {
+      const held = pageParam === 1 ? reusable?.() : undefined;
+      reusable = undefined;
+      return held ? Promise.resolve(held) : load(pageParam, signal);
+    },
     initialPageParam: 1,
     // The paging decides itself when to ask while offline (only when the customer asks, who then
     // sees the connection message) and asks again when the connection returns; a request is never
@@ -154,7 +167,14 @@ const messageOf = (error: unknown) =>
 export function useTransactionHistory(): TransactionHistory {
   const { api, queryClient, platform } = useAppServices();
   const load = useMemo(() => historyPageLoad(api), [api]);
-  const options = useMemo(() => transactionHistoryOptions(api, load), [api, load]);
+  const options = useMemo(
+    () =>
+      transactionHistoryOptions(api, load, () => {
+        const home = queryClient.getQueryState<Paged<Txn>>(recentTransactionsKey);
+        return home?.status === "success" && !home.isInvalidated ? home.data : undefined;
+      }),
+    [api, load, queryClient],
+  );
   const query = useInfiniteQuery(options);
   const alive = useRef(false);
   const refreshing = useRef(false);
@@ -231,11 +251,13 @@ export function useTransactionHistory(): TransactionHistory {
     }
   }, [queryClient, options, load]);
 
-  const state = pagingState({
-    pages: query.data?.pages,
-    fetching: query.isFetching,
-    error: query.error ? messageOf(query.error) : undefined,
-  });
+  // The same state object while nothing changed, so that what the screen derives from it is kept.
+  const pages = query.data?.pages;
+  const error = query.error ? messageOf(query.error) : undefined;
+  const state = useMemo(
+    () => pagingState({ pages, fetching: query.isFetching, error }),
+    [pages, query.isFetching, error],
+  );
   return { state, loadMore, retry, refresh };
 }
 

@@ -1,6 +1,8 @@
 // One conversion in a list: the destination's badge, what went where and when, the amount and status.
 
+import { memo } from "react";
 import { money } from "../../core/format";
+import { currentLanguage, type Language } from "../../core/i18n";
 import type { Txn } from "../../data/models";
 import { useNavigator } from "../../navigation/context";
 import { txPath } from "../../navigation/paths";
@@ -17,8 +19,20 @@ export interface TransactionRowProps {
   showTime?: boolean;
 }
 
-/** A tap opens the transaction's detail on top of the current screen. */
-export function TransactionRow({ txn, card = false, showTime = false }: TransactionRowProps) {
+/**
+ * A tap opens the transaction's detail on top of the current screen. Memoised on its record (records
+ * are immutable values) and the language: a list that grows, or a screen drawn again, draws only the
+ * rows that changed; a language change draws them all.
+ */
+export function TransactionRow(props: TransactionRowProps) {
+  return <Row {...props} language={currentLanguage()} />;
+}
+
+const Row = memo(function Row({
+  txn,
+  card = false,
+  showTime = false,
+}: TransactionRowProps & { language: Language }) {
   const nav = useNavigator();
   return (
     <button
@@ -37,7 +51,7 @@ export function TransactionRow({ txn, card = false, showTime = false }: Transact
       </span>
     </button>
   );
-}
+});
 
 /** Conversions as a list of rows, in the given order; a record given twice is drawn twice. */
 export function TransactionList({

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorContext, PageVisibleContext, RouteContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
 import { BottomSheet } from "./bottom-sheet";
@@ -153,6 +153,10 @@ describe("askConfirm", () => {
 });
 
 describe("BottomSheet", () => {
+  // The sheet's code (a chunk of its own) is brought in once here: on a busy machine its first import
+  // takes longer than a query waits for the sheet's content.
+  beforeAll(() => import("./bottom-sheet-impl"));
+
   it("closes on back, leaving the page where it is, and when a page covers its own", async () => {
     const nav = new Navigator({ session: signedIn, initialLocation: "/home" });
     nav.push("/kyc");
