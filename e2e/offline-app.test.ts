@@ -49,7 +49,8 @@ describe("installed web app", () => {
     expect(cached).toContain("/manifest.webmanifest");
     for (const screen of ["welcome-screen", "login-screen", "home-screen", "history-screen"])
       expect(cached.some((p) => p.startsWith(`/assets/${screen}-`) && p.endsWith(".js"))).toBe(true);
-    expect(cached.filter((p) => p.endsWith(".woff2")).length).toBeGreaterThanOrEqual(5);
+    // The app's font (one variable file for every weight) is among them.
+    expect(cached.filter((p) => p.endsWith(".woff2")).length).toBeGreaterThanOrEqual(1);
     expect(cached).toEqual(
       expect.arrayContaining(["/icon-192.png", "/icon-512.png", "/icon-maskable-512.png"]),
     );
