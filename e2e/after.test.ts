@@ -10,8 +10,8 @@ import {
   openSignedIn,
   sandboxCall,
   service,
+  setAccountLanguage,
   setUpStack,
-  signInViaApi,
 } from "./harness";
 
 setUpStack();
@@ -34,13 +34,6 @@ interface ComplaintJson {
   reference: string;
   status: string;
   transaction_id: string | null;
-}
-
-/** Signing in takes the account's language (the reset before each journey puts French back). */
-async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
-  const token = await signInViaApi();
-  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
-  expect(res.status).toBeLessThan(300);
 }
 
 /** A completed conversion of the demo account that no complaint is about. */

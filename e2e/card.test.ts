@@ -10,6 +10,7 @@ import {
   expectAccessible,
   openSignedIn,
   sandboxCall,
+  setAccountLanguage,
   setUpStack,
   signInViaApi,
 } from "./harness";
@@ -53,12 +54,6 @@ async function cardTransaction(amount = "10"): Promise<CreatedTxn> {
   expect(created.status).toBeLessThan(300);
   expect(created.body.data.status).toBe("pending_debit");
   return created.body.data;
-}
-
-async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
-  const token = await signInViaApi();
-  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
-  expect(res.status).toBeLessThan(300);
 }
 
 async function statusOf(id: string): Promise<string> {

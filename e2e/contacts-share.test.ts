@@ -6,7 +6,15 @@
 import type { Download, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StandInScript } from "../src/platform/stand-ins";
-import { demoAccount, expectAccessible, openSignedIn, sandboxCall, service, setUpStack } from "./harness";
+import {
+  demoAccount,
+  expectAccessible,
+  openSignedIn,
+  sandboxCall,
+  service,
+  setUpStack,
+  typePin,
+} from "./harness";
 
 setUpStack();
 
@@ -32,7 +40,7 @@ async function convertToSuccess(
   await page.getByText("Total débité").waitFor();
   await page.getByRole("button", { name: "Continuer" }).click();
   await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
-  for (const digit of demoAccount().pin) await page.getByRole("button", { name: digit, exact: true }).click();
+  await typePin(page);
   await page.getByRole("button", { name: /^Valider / }).click();
   await page.waitForURL((url) => /^\/tx\/[^/]+\/validate$/.test(url.pathname), { timeout: 20_000 });
   const id = decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);

@@ -3,7 +3,15 @@
 // reach, and one confirmation never makes two transactions.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoAccount, expectAccessible, openSignedIn, sandboxCall, setUpStack } from "./harness";
+import {
+  demoAccount,
+  expectAccessible,
+  openSignedIn,
+  sandboxCall,
+  setAccountLanguage,
+  setUpStack,
+  typePin,
+} from "./harness";
 
 setUpStack();
 
@@ -31,25 +39,9 @@ const WORDS = {
 } as const;
 type Language = keyof typeof WORDS;
 
-async function demoToken(): Promise<string> {
-  const { phone, pin } = demoAccount();
-  const res = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/login", {
-    phone,
-    pin,
-    device_name: "tests",
-  });
-  return res.body.data.token;
-}
-
 /** Signs in in the given language (the app takes the account's language) and opens the form. */
 async function openForm(language: Language): Promise<Page> {
-  const res = await sandboxCall(
-    "PATCH",
-    "/api/v1/me",
-    { locale: language },
-    { authorization: `Bearer ${await demoToken()}` },
-  );
-  expect(res.status).toBeLessThan(300);
+  await setAccountLanguage(language);
   const page = await openSignedIn({ language });
   await page.getByRole("button", { name: WORDS[language].shortcut }).click();
   await page.getByRole("heading", { name: WORDS[language].form }).waitFor();
@@ -73,10 +65,6 @@ async function demoTransactionCount(): Promise<number> {
     `/sandbox/state?phone=${demoAccount().phone}`,
   );
   return res.body.data.transactions.length;
-}
-
-async function typePin(page: Page): Promise<void> {
-  for (const digit of demoAccount().pin) await page.getByRole("button", { name: digit, exact: true }).click();
 }
 
 /** The element is on screen and nothing (the keypad, a footer) lies over its middle. */

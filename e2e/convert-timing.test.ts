@@ -3,7 +3,7 @@
 // four times slower than this machine.
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoAccount, openSignedIn, sandboxCall, setUpStack } from "./harness";
+import { demoAccount, openSignedIn, sandboxCall, setUpStack, typePin } from "./harness";
 
 setUpStack({ speed: 1 });
 
@@ -22,8 +22,7 @@ describe("following a conversion", () => {
     const page = await openSignedIn();
     await openFilledForm(page, "11");
     await page.getByRole("button", { name: "Continuer" }).click();
-    for (const digit of demoAccount().pin)
-      await page.getByRole("button", { name: digit, exact: true }).click();
+    await typePin(page);
     await page.getByRole("button", { name: /^Valider / }).click();
     await page.waitForURL((url) => /^\/tx\/[^/]+\/validate$/.test(url.pathname), { timeout: 20_000 });
     const id = decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);

@@ -1,16 +1,20 @@
 // Conversions of the demo account from the home shortcut to their end, against the sandbox service:
 // the form's live quote, the recap's PIN or fingerprint, the operator's prompt approved from the
 // sandbox, the follow-up, the receipt; and the refusals, delays and expiry on the way.
-import type { BrowserContext, Page, Request } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import {
+  addFingerprintSensor,
   demoAccount,
   expectAccessible,
   openApp,
   openSignedIn,
   sandboxCall,
+  setAccountLanguage,
   setUpStack,
   signInFromWelcome,
+  signInViaApi,
+  typePin,
 } from "./harness";
 
 setUpStack();
@@ -50,10 +54,6 @@ async function fillForm(
   await party(page, "Vers").getByText(`Numéro ${options.destinationMethod} reconnu`).waitFor();
   await page.getByLabel("Montant à envoyer").fill(options.amount);
   await page.getByText("Total débité").waitFor();
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
 }
 
 /** The id in /tx/<id>/<page> once the app is there. */
@@ -357,7 +357,7 @@ describe("the recap", () => {
         currency: "USD",
         amount: "9",
       },
-      { authorization: `Bearer ${await demoToken()}` },
+      { authorization: `Bearer ${await signInViaApi()}` },
     );
     expect(sample.status).toBe(201);
     await sandboxCall("POST", "/sandbox/faults", {
@@ -399,41 +399,6 @@ describe("the recap", () => {
     expect(JSON.parse(creations[0].postData() ?? "{}").pin).toBe(demoAccount().pin);
   });
 });
-
-async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
-  const res = await sandboxCall(
-    "PATCH",
-    "/api/v1/me",
-    { locale },
-    { authorization: `Bearer ${await demoToken()}` },
-  );
-  expect(res.status).toBeLessThan(300);
-}
-
-async function demoToken(): Promise<string> {
-  const res = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/login", {
-    phone: demoAccount().phone,
-    pin: demoAccount().pin,
-    device_name: "tests",
-  });
-  return res.body.data.token;
-}
-
-/** A platform fingerprint sensor that always passes. */
-async function addFingerprintSensor(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 /** Signs in with a fingerprint sensor attached (the app accepts the offer to use it). */
 async function openWithFingerprint(): Promise<Page> {

@@ -300,7 +300,7 @@ export async function signInOnScreen(page: Page, language: "fr" | "en" = "fr"): 
   await page.getByRole("button", { name: words.forgotPin }).waitFor();
   const phoneField = page.getByRole("textbox", { name: words.phone });
   if (await phoneField.isVisible()) await phoneField.fill(phone.slice(3));
-  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
+  await typePin(page, pin);
   await page.waitForURL((url) => url.pathname === "/home");
 }
 
@@ -308,6 +308,17 @@ export async function signInOnScreen(page: Page, language: "fr" | "en" = "fr"): 
 export async function signInFromWelcome(page: Page, language: "fr" | "en" = "fr"): Promise<void> {
   await page.getByRole("button", { name: SIGN_IN_WORDS[language].haveAccount }).click();
   await signInOnScreen(page, language);
+}
+
+/**
+ * On the welcome page of a device that remembers no account: "I already have an account", the number
+ * as a person types it, then the PIN on the keypad. Waits for the dashboard.
+ */
+export async function signInWithNumber(page: Page, typedNumber: string, pin: string): Promise<void> {
+  await page.getByRole("button", { name: SIGN_IN_WORDS.fr.haveAccount }).click();
+  await page.getByLabel(SIGN_IN_WORDS.fr.phone).fill(typedNumber);
+  await typePin(page, pin);
+  await page.waitForURL((url) => url.pathname === "/home");
 }
 
 /** Opens the app (see `openApp`) and signs in on the screens as the demo account. */
@@ -327,4 +338,61 @@ export async function expectAccessible(page: Page): Promise<void> {
     (v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`,
   );
   expect(summary, "accessibility violations").toEqual([]);
+}
+
+/** Opens an account through the service itself (not the screens): register, SMS code, verify, PIN. */
+export async function createAccount(phone: string, name: string, pin: string): Promise<void> {
+  const reg = await sandboxCall("POST", "/api/v1/auth/register", { phone, name });
+  expect(reg.status).toBeLessThan(300);
+  const code = await readSmsCode(phone);
+  const verified = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/verify-otp", {
+    phone,
+    name,
+    code,
+  });
+  expect(verified.status).toBe(200);
+  const set = await sandboxCall(
+    "POST",
+    "/api/v1/auth/set-pin",
+    { pin, pin_confirmation: pin, device_name: "tests" },
+    { authorization: `Bearer ${verified.body.data.token}` },
+  );
+  expect(set.status).toBeLessThan(300);
+}
+
+/** Presses the PIN digits on the on-screen keypad (the demo account's PIN unless given). */
+export async function typePin(page: Page, pin: string = demoAccount().pin): Promise<void> {
+  for (const digit of pin) await page.getByRole("button", { name: digit, exact: true }).click();
+}
+
+/** Sets the demo account's language on the service (signing in takes the account's language). */
+export async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
+  const token = await signInViaApi();
+  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
+  expect(res.status).toBeLessThan(300);
+}
+
+/**
+ * Adds Chromium's virtual platform fingerprint sensor to the page: it always passes (user verification,
+ * internal transport). With `prf`, a CTAP 2.1 authenticator that offers the PRF extension.
+ */
+export async function addFingerprintSensor(
+  context: BrowserContext,
+  page: Page,
+  options: { prf?: boolean } = {},
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      ...(options.prf ? { ctap2Version: "ctap2_1" as const } : {}),
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      ...(options.prf ? { hasPrf: true } : {}),
+      automaticPresenceSimulation: true,
+    },
+  });
 }

@@ -7,8 +7,8 @@ import {
   openSignedIn,
   sandboxCall,
   service,
+  setAccountLanguage,
   setUpStack,
-  signInViaApi,
 } from "./harness";
 
 setUpStack();
@@ -28,12 +28,6 @@ function frenchUsd(decimal: string): string {
 
 /** Signs in on the screens as the demo account and waits for the dashboard. */
 const openHome = (language?: "fr" | "en"): Promise<Page> => openSignedIn({ language });
-
-async function setAccountLanguage(locale: "fr" | "en"): Promise<void> {
-  const token = await signInViaApi();
-  const res = await sandboxCall("PATCH", "/api/v1/me", { locale }, { authorization: `Bearer ${token}` });
-  expect(res.status).toBeLessThan(300);
-}
 
 /** Pulls the page's scrolling region down from its top and lets go once the spinner shows. */
 async function pullToRefresh(page: Page): Promise<void> {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { startAppServer } from "./app-server";
-import { openApp, sandboxCall, setUpStack, signInFromWelcome, TEST_APP_POLICY } from "./harness";
+import { openApp, sandboxCall, setUpStack, signInFromWelcome, TEST_APP_POLICY, typePin } from "./harness";
 
 setUpStack();
 
@@ -73,7 +73,7 @@ describe("installed web app", () => {
 
     await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
     await page.getByLabel("Numéro de téléphone").fill("812345678");
-    for (const digit of "482916") await page.getByRole("button", { name: digit, exact: true }).click();
+    await typePin(page, "482916");
     await page.getByText(NO_CONNECTION).waitFor();
   });
 

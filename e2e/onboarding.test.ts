@@ -1,7 +1,17 @@
 // Onboarding and sign-in journeys, in French and once in English, against the sandbox service.
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible, openApp, readSmsCode, sandboxCall, setUpStack } from "./harness";
+import {
+  addFingerprintSensor,
+  createAccount,
+  expectAccessible,
+  openApp,
+  readSmsCode,
+  sandboxCall,
+  setUpStack,
+  signInWithNumber,
+  typePin,
+} from "./harness";
 
 setUpStack();
 
@@ -21,31 +31,6 @@ function newNumber(): { typed: string; canonical: string } {
     typed: `0 ${national.slice(0, 2)} ${national.slice(2, 5)} ${national.slice(5)}`,
     canonical: `243${national}`,
   };
-}
-
-/** Opens an account through the service itself (not the screens). */
-async function createAccount(phone: string, name: string, pin: string): Promise<void> {
-  const reg = await sandboxCall("POST", "/api/v1/auth/register", { phone, name });
-  expect(reg.status).toBeLessThan(300);
-  const code = await readSmsCode(phone);
-  const verified = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/verify-otp", {
-    phone,
-    name,
-    code,
-  });
-  expect(verified.status).toBe(200);
-  const set = await sandboxCall(
-    "POST",
-    "/api/v1/auth/set-pin",
-    { pin, pin_confirmation: pin, device_name: "tests" },
-    { authorization: `Bearer ${verified.body.data.token}` },
-  );
-  expect(set.status).toBeLessThan(300);
-}
-
-/** Presses the PIN digits on the on-screen keypad. */
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
 }
 
 /** The PIN dots row as announced ("{filled} chiffres saisis sur 6", singular for 0 and 1, or in English). */
@@ -71,22 +56,6 @@ async function generatedPhoto(page: Page): Promise<{ name: string; mimeType: str
     return canvas.toDataURL("image/png").split(",")[1];
   });
   return { name: "recto.png", mimeType: "image/png", buffer: Buffer.from(base64, "base64") };
-}
-
-/** A platform fingerprint sensor that always passes (user verification, internal transport). */
-async function addFingerprintSensor(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 const PIN = "258314";
@@ -199,10 +168,7 @@ describe("onboarding in French", () => {
     const number = newNumber();
     await createAccount(number.canonical, "Patrick Lumbala", PIN);
     const page = await openApp();
-    await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
-    await page.getByLabel("Numéro de téléphone").fill(number.typed);
-    await typePin(page, PIN);
-    await page.waitForURL(/\/home$/);
+    await signInWithNumber(page, number.typed, PIN);
     await page.reload();
     await page.getByRole("heading", { name: "Bonjour Patrick" }).waitFor();
 

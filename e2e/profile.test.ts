@@ -1,16 +1,19 @@
 // The profile tab against the sandbox: e-mail, language, limits, PIN change, biometric sign-in, terms
 // and sign-out. Journeys that change the PIN or the fingerprint setting use an account of their own.
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
+  addFingerprintSensor,
+  createAccount,
   demoAccount,
   expectAccessible,
   openApp,
   openSignedIn,
-  readSmsCode,
   sandboxCall,
   service,
   setUpStack,
+  signInWithNumber,
+  typePin,
 } from "./harness";
 
 setUpStack();
@@ -29,38 +32,6 @@ function newPhone(): string {
     .padStart(7, "0")
     .slice(-7);
   return `24382${tail}`;
-}
-
-/** Opens an account through the service itself (not the screens). */
-async function createAccount(phone: string, name: string, pin: string): Promise<void> {
-  const reg = await sandboxCall("POST", "/api/v1/auth/register", { phone, name });
-  expect(reg.status).toBeLessThan(300);
-  const code = await readSmsCode(phone);
-  const verified = await sandboxCall<{ data: { token: string } }>("POST", "/api/v1/auth/verify-otp", {
-    phone,
-    name,
-    code,
-  });
-  expect(verified.status).toBe(200);
-  const set = await sandboxCall(
-    "POST",
-    "/api/v1/auth/set-pin",
-    { pin, pin_confirmation: pin, device_name: "tests" },
-    { authorization: `Bearer ${verified.body.data.token}` },
-  );
-  expect(set.status).toBeLessThan(300);
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
-}
-
-/** On the sign-in screen of a device that remembers no account: number, then PIN. */
-async function signInAs(page: Page, phone: string, pin: string): Promise<void> {
-  await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
-  await page.getByLabel("Numéro de téléphone").fill(phone.slice(3));
-  await typePin(page, pin);
-  await page.waitForURL((url) => url.pathname === "/home");
 }
 
 /** From the dashboard, the profile tab. */
@@ -87,22 +58,6 @@ const cents = (text: string) => {
 /** Cents written the French way: "1 000,00". */
 const french = (c: number) =>
   `${String(Math.trunc(c / 100)).replace(/\B(?=(\d{3})+$)/g, " ")},${String(c % 100).padStart(2, "0")}`;
-
-/** A platform fingerprint sensor that always passes (user verification, internal transport). */
-async function addFingerprintSensor(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 describe("profile", () => {
   it("shows the account and its limits; the terms open whole", async () => {
@@ -276,7 +231,7 @@ describe("profile", () => {
     const phone = newPhone();
     await createAccount(phone, "Esther Ilunga", "482916");
     const page = await openApp();
-    await signInAs(page, phone, "482916");
+    await signInWithNumber(page, phone.slice(3), "482916");
     await openProfile(page);
     await page.getByRole("button", { name: "Changer le code PIN" }).click();
     const sheet = page.getByRole("dialog", { name: "Changer le code PIN" });
@@ -335,7 +290,7 @@ describe("profile", () => {
     const page = await first.context().newPage();
     await first.close();
     await page.goto(url.toString());
-    await signInAs(page, phone, "482916");
+    await signInWithNumber(page, phone.slice(3), "482916");
     await openProfile(page);
     const toggle = page.getByRole("switch", { name: "Connexion par empreinte" });
     await expect(toggle.getAttribute("aria-checked")).resolves.toBe("false");

@@ -3,7 +3,7 @@
 // not show the PIN; only the authenticator's PRF output, given after a user verification, opens it.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoAccount, openApp, setUpStack, signInFromWelcome } from "./harness";
+import { addFingerprintSensor, demoAccount, openApp, setUpStack, signInFromWelcome } from "./harness";
 
 setUpStack();
 
@@ -14,20 +14,7 @@ async function openWithPrfSensor(): Promise<Page> {
   url.hostname = "localhost";
   const page = await first.context().newPage();
   await first.close();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      ctap2Version: "ctap2_1",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addFingerprintSensor(page.context(), page, { prf: true });
   await page.goto(url.toString());
   return page;
 }

@@ -3,7 +3,16 @@
 // its token), and the service ending the session.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { demoAccount, expectAccessible, openApp, readSmsCode, sandboxCall, setUpStack } from "./harness";
+import {
+  demoAccount,
+  expectAccessible,
+  openApp,
+  readSmsCode,
+  sandboxCall,
+  setUpStack,
+  signInWithNumber,
+  typePin,
+} from "./harness";
 
 setUpStack();
 
@@ -18,10 +27,6 @@ const PORTAL_PAGE =
 async function fault(method: string, path: string, status: number, body?: unknown, times = 1): Promise<void> {
   const res = await sandboxCall("POST", "/sandbox/faults", { method, path, status, body, times });
   expect(res.status).toBeLessThan(300);
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
 }
 
 /** The PIN dots as announced: the singular for 0 and 1 in French. */
@@ -82,10 +87,7 @@ describe("sign-in", () => {
   it("says the session has expired when the service ends it, and signs in again", async () => {
     const { pin } = demoAccount();
     const page = await openApp();
-    await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
-    await page.getByLabel("Numéro de téléphone").fill("81 234 5678");
-    await typePin(page, pin);
-    await page.waitForURL((url) => url.pathname === "/home");
+    await signInWithNumber(page, "81 234 5678", pin);
     await page.getByText("Disponible aujourd'hui").waitFor();
 
     await fault("GET", "/api/v1/transactions", 401, { message: "Unauthenticated." });
@@ -108,10 +110,7 @@ describe("sign-in", () => {
   it("stops the history at a page that is not the service's, with a retry that finishes it", async () => {
     const { pin } = demoAccount();
     const page = await openApp();
-    await page.getByRole("button", { name: "J'ai déjà un compte" }).click();
-    await page.getByLabel("Numéro de téléphone").fill("81 234 5678");
-    await typePin(page, pin);
-    await page.waitForURL((url) => url.pathname === "/home");
+    await signInWithNumber(page, "81 234 5678", pin);
     await page.getByRole("tab", { name: "Historique" }).click();
     const rows = page.getByRole("button", { name: / → / });
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(15);
