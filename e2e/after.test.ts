@@ -8,6 +8,7 @@ import {
   demoAccount,
   expectAccessible,
   openSignedIn,
+  pullToRefresh,
   sandboxCall,
   service,
   setAccountLanguage,
@@ -67,27 +68,6 @@ async function openComplaints(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Profil" }).click();
   await page.getByRole("button", { name: "Aide et réclamations" }).click();
   await page.getByRole("heading", { name: "Aide et réclamations" }).waitFor();
-}
-
-/** Pulls the shown page's scrolling region down from its top and lets go once the spinner shows. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const region = page.locator(".ptr").filter({ visible: true }).first();
-  const box = await region.boundingBox();
-  if (!box) throw new Error("no pull-to-refresh region on screen");
-  const fire = (type: string, y: number) =>
-    region.dispatchEvent(type, {
-      pointerId: 7,
-      pointerType: "touch",
-      isPrimary: true,
-      clientX: box.x + box.width / 2,
-      clientY: y,
-    });
-  await fire("pointerdown", box.y + 40);
-  await fire("pointermove", box.y + 240);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].some((el) => el.offsetHeight >= 64),
-  );
-  await fire("pointerup", box.y + 240);
 }
 
 /** Paths of the service's GET requests the page makes from now on. */

@@ -4,22 +4,9 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { CONTENT_TYPES } from "../sandbox/src/app-files";
 
 const PROXIED = ["/api/v1", "/paiement/retour", "/kessora-version.json", "/kessora.apk", "/sandbox"];
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".webp": "image/webp",
-  ".woff2": "font/woff2",
-  ".webmanifest": "application/manifest+json",
-  ".wasm": "application/wasm",
-  ".ico": "image/x-icon",
-};
 
 export interface AppServer {
   url: string;
@@ -65,7 +52,7 @@ export async function startAppServer(
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
-    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
     // Hashed chunks, and the text-recognition engine under its versioned folder, never change.
     const immutable = file.includes(`${sep}assets${sep}`) || file.includes(`${sep}ocr${sep}`);
     res.writeHead(200, {

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import { startSandbox } from "../sandbox/src/server";
 import { contentSecurityPolicy } from "../scripts/content-policy";
@@ -395,4 +395,28 @@ export async function addFingerprintSensor(
       automaticPresenceSimulation: true,
     },
   });
+}
+
+/**
+ * Pulls a scrolling region (by default the shown page's pull-to-refresh region) down from its top
+ * with a finger, and lets go once the spinner shows.
+ */
+export async function pullToRefresh(page: Page, region?: Locator): Promise<void> {
+  const target = region ?? page.locator(".ptr").filter({ visible: true }).first();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("no pull-to-refresh region on screen");
+  const fire = (type: string, y: number) =>
+    target.dispatchEvent(type, {
+      pointerId: 7,
+      pointerType: "touch",
+      isPrimary: true,
+      clientX: box.x + box.width / 2,
+      clientY: y,
+    });
+  await fire("pointerdown", box.y + 40);
+  await fire("pointermove", box.y + 240);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].some((el) => el.offsetHeight >= 64),
+  );
+  await fire("pointerup", box.y + 240);
 }

@@ -3,7 +3,15 @@
 // reference found in the form the customer sees or types.
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectAccessible, openApp, sandboxCall, service, setUpStack, signInFromWelcome } from "./harness";
+import {
+  expectAccessible,
+  openApp,
+  pullToRefresh,
+  sandboxCall,
+  service,
+  setUpStack,
+  signInFromWelcome,
+} from "./harness";
 
 setUpStack();
 
@@ -62,28 +70,12 @@ async function fault(status: number, times: number): Promise<void> {
 }
 
 /** Pulls the list down from its top and lets go once the spinner shows. */
-async function pullToRefresh(page: Page): Promise<void> {
+async function pullListDown(page: Page): Promise<void> {
   const region = list(page);
   await region.evaluate((el) => {
     el.scrollTop = 0;
   });
-  const box = await region.boundingBox();
-  if (!box) throw new Error("no list on screen");
-  const x = box.x + box.width / 2;
-  const fire = (type: string, y: number) =>
-    region.dispatchEvent(type, {
-      pointerId: 7,
-      pointerType: "touch",
-      isPrimary: true,
-      clientX: x,
-      clientY: y,
-    });
-  await fire("pointerdown", box.y + 40);
-  await fire("pointermove", box.y + 240);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].some((el) => el.offsetHeight >= 64),
-  );
-  await fire("pointerup", box.y + 240);
+  await pullToRefresh(page, region);
 }
 
 describe("history on a failing line", () => {
@@ -122,7 +114,7 @@ describe("history on a failing line", () => {
     const { page } = await openHistory();
     await waitForRowCount(page, first.data.length);
     await fault(503, 1);
-    await pullToRefresh(page);
+    await pullListDown(page);
     await page
       .getByRole("status")
       .filter({ hasText: "Le service est momentanément indisponible. Réessayez dans un instant." })

@@ -5,6 +5,7 @@ import {
   demoAccount,
   expectAccessible,
   openSignedIn,
+  pullToRefresh,
   sandboxCall,
   service,
   setAccountLanguage,
@@ -28,28 +29,6 @@ function frenchUsd(decimal: string): string {
 
 /** Signs in on the screens as the demo account and waits for the dashboard. */
 const openHome = (language?: "fr" | "en"): Promise<Page> => openSignedIn({ language });
-
-/** Pulls the page's scrolling region down from its top and lets go once the spinner shows. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const region = page.locator(".ptr").filter({ visible: true }).first();
-  const box = await region.boundingBox();
-  if (!box) throw new Error("no pull-to-refresh region on screen");
-  const x = box.x + box.width / 2;
-  const fire = (type: string, y: number) =>
-    region.dispatchEvent(type, {
-      pointerId: 7,
-      pointerType: "touch",
-      isPrimary: true,
-      clientX: x,
-      clientY: y,
-    });
-  await fire("pointerdown", box.y + 40);
-  await fire("pointermove", box.y + 240);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>(".ptr-indicator")].some((el) => el.offsetHeight >= 64),
-  );
-  await fire("pointerup", box.y + 240);
-}
 
 describe("home dashboard", () => {
   it("shows today's limit, the three latest conversions and the unread dot on arrival", async () => {

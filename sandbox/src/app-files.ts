@@ -10,7 +10,8 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-const TYPES: Record<string, string> = {
+/** The content type of each kind of file the build writes. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -51,7 +52,7 @@ export function appFiles(appDir: string) {
       if (extname(path) !== "") return null;
       file = index;
     }
-    const type = TYPES[extname(file)] ?? "application/octet-stream";
+    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
     const body = readFileSync(file);
     reply
       .header("content-type", type)
