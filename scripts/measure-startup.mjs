@@ -2,7 +2,7 @@
 // with the two peers of bench/peers/ (the welcome page on bare React, the floor; and on a mainstream
 // mobile UI framework), in one run, so that the figures are ratios measured under the same load.
 //
-//   npm run build && npm run measure:startup -- [--runs 5] [--only startup|flows]
+//   npm run build && npm run measure:startup -- [--runs 5] [--only startup|flows|lighthouse]
 //                                               [--app label=dir ...] [--rows 25,500]
 //
 // Start-up: Chromium at 390×844 with the CPU slowed 4×, on Regular 3G (300 ms round trip,
@@ -17,6 +17,13 @@
 // drawn; a tab switch (tap → the frame after it is painted) with 25 and with 500 rows loaded, and the
 // long tasks while paging through them. "--app label=dir" adds another build of the app (for example
 // the same commands on an older commit) to every table.
+//
+// Lighthouse (the app, every --app build and the peers, each served as above, no sandbox): Lighthouse's
+// default mobile configuration (simulated throttling: slow 4G and a 4× slower CPU; a phone's screen),
+// on a fresh headless Chromium, --runs times each: the performance score and FCP, LCP, TBT, CLS and
+// Speed Index, median and min–max; for the app, the four category scores and the audits of performance
+// and best practices that failed or partly failed in some run, with what they show. Lighthouse itself
+// is loaded only when this part runs.
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, request as httpRequest } from "node:http";
@@ -39,6 +46,12 @@ const option = (name, fallback) => {
 const many = (name) => argv.flatMap((a, i) => (a === `--${name}` ? [argv[i + 1]] : []));
 const runs = Number(option("runs", argv.find((a) => /^\d+$/.test(a)) ?? 5));
 const only = option("only", "all");
+const SECTIONS = ["startup", "flows", "lighthouse"];
+if (only !== "all" && !SECTIONS.includes(only)) {
+  console.error(`--only takes one of: ${SECTIONS.join(", ")}`);
+  process.exit(1);
+}
+const wanted = (section) => only === "all" || only === section;
 const rowCounts = option("rows", "25,500").split(",").map(Number);
 
 const dist = join(root, "dist");
@@ -575,21 +588,181 @@ async function measureFlows(browser, targets) {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Lighthouse
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-  ],
-});
+/** A headless Chromium of its own (fresh profile) with a debugging port, for Lighthouse to drive. */
+async function debuggableChromium() {
+  const profile = mkdtempSync(join(tmpdir(), "kessora-lighthouse-"));
+  const child = spawn(
+    chromiumPath,
+    [
+      "--headless=new",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      // As Playwright starts it for the other parts.
+      "--no-sandbox",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-quic",
+      "--disable-extensions",
+      "--disable-default-apps",
+      "--mute-audio",
+      "--password-store=basic",
+      // As Lighthouse's own launcher does: a page's timers and painting are never slowed as a hidden tab's.
+      "--disable-background-timer-throttling",
+      "--disable-backgrounding-occluded-windows",
+      "--disable-renderer-backgrounding",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const exited = new Promise((resolve) => child.on("exit", resolve));
+  const port = await new Promise((resolve, reject) => {
+    let err = "";
+    child.stderr.on("data", (chunk) => {
+      err += chunk;
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) {
+        child.stderr.removeAllListeners("data");
+        child.stderr.resume();
+        resolve(Number(m[1]));
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`chromium ended (${code}): ${err.slice(-500)}`)));
+  });
+  return {
+    port,
+    stop: async () => {
+      child.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const METRICS = [
+  ["FCP", "first-contentful-paint", ms],
+  ["LCP", "largest-contentful-paint", ms],
+  ["TBT", "total-blocking-time", ms],
+  ["CLS", "cumulative-layout-shift", (x) => x.toFixed(3)],
+  ["Speed Index", "speed-index", ms],
+];
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"];
+const points = (score) => Math.round(score * 100);
+const spreadOf = (xs, format) =>
+  xs.length === 0 ? "–" : `${format(median(xs))} (${format(Math.min(...xs))}–${format(Math.max(...xs))})`;
+/** An audit that costs points, or may: scored below 1, or one that could not run. */
+const failed = (audit) =>
+  audit.scoreDisplayMode === "error" ||
+  (audit.score !== null &&
+    audit.score < 1 &&
+    !["informative", "notApplicable", "manual"].includes(audit.scoreDisplayMode));
+
+/** The audits of `category` that failed in some of the reports, how often, and what they showed. */
+function failedAudits(reports, category) {
+  const seen = new Map();
+  for (const lhr of reports)
+    for (const ref of lhr.categories[category].auditRefs) {
+      const audit = lhr.audits[ref.id];
+      // The hidden group repeats, as "insights", what the visible audits already say.
+      if (ref.group === "hidden" || !failed(audit)) continue;
+      const entry = seen.get(ref.id) ?? { title: audit.title, weight: ref.weight, runs: 0, shown: new Set() };
+      entry.runs++;
+      entry.shown.add(
+        audit.scoreDisplayMode === "error"
+          ? `error: ${audit.errorMessage}`
+          : `${audit.displayValue ?? ""}${audit.score === null ? "" : ` (score ${audit.score})`}`.trim(),
+      );
+      seen.set(ref.id, entry);
+    }
+  return seen;
+}
+
+async function measureLighthouse(targets) {
+  const { default: lighthouse } = await import("lighthouse");
+  const chrome = await debuggableChromium();
+  const reports = new Map(targets.map((t) => [t.label, []]));
+  let version = "";
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const target of targets.map((_, i) => targets[(i + run) % targets.length])) {
+        const { lhr } = await lighthouse(target.url, {
+          port: chrome.port,
+          output: "json",
+          logLevel: "error",
+        });
+        version = lhr.lighthouseVersion;
+        for (const warning of lhr.runWarnings) console.warn(`Lighthouse, ${target.label}: ${warning}`);
+        // A run that went wrong (no paint seen, page not loaded) has no scores: it is left out.
+        if (lhr.runtimeError) console.warn(`Lighthouse, ${target.label}: ${lhr.runtimeError.message}`);
+        else reports.get(target.label).push(lhr);
+      }
+    }
+  } finally {
+    await chrome.stop();
+  }
+  console.info(
+    `\n## Lighthouse ${version}, default mobile configuration (simulated throttling, phone emulation), ${runs} runs`,
+  );
+  console.info(["target", "performance", ...METRICS.map(([name]) => name)].join(" | "));
+  for (const t of targets) {
+    const lhrs = reports.get(t.label);
+    const scores = lhrs.map((l) => points(l.categories.performance.score));
+    const metrics = METRICS.map(([, id, format]) =>
+      spreadOf(
+        lhrs.map((l) => l.audits[id].numericValue),
+        format,
+      ),
+    );
+    console.info([t.label, spreadOf(scores, String), ...metrics].join(" | "));
+  }
+  for (const t of targets.filter((t) => !t.peer)) {
+    const lhrs = reports.get(t.label);
+    if (lhrs.length === 0) continue;
+    const categories = CATEGORIES.map(
+      (c) =>
+        `${lhrs[0].categories[c].title} ${spreadOf(
+          lhrs.map((l) => points(l.categories[c].score)),
+          String,
+        )}`,
+    );
+    console.info(`\n${t.label}, category scores: ${categories.join(", ")}`);
+    for (const category of ["performance", "best-practices"]) {
+      const audits = failedAudits(lhrs, category);
+      console.info(`${t.label}, ${lhrs[0].categories[category].title}, failed or partly failed audits:`);
+      if (audits.size === 0) console.info("  none");
+      for (const [id, { title, weight, runs: count, shown }] of audits)
+        console.info(
+          `  ${id}: ${title} — ${[...shown].join(" / ")}` +
+            `${weight ? `; weight ${weight}` : ""}; in ${count} of ${lhrs.length} runs`,
+        );
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+// Lighthouse starts a browser of its own.
+const browser =
+  wanted("startup") || wanted("flows")
+    ? await chromium.launch({
+        executablePath: chromiumPath,
+        args: [
+          "--disable-background-networking",
+          "--disable-component-update",
+          "--disable-sync",
+          "--no-first-run",
+          "--disable-quic",
+        ],
+      })
+    : null;
 const closers = [];
 try {
   console.info(`load average at start: ${execFileSync("uptime", { encoding: "utf8" }).trim()}`);
-  if (only !== "flows") {
+  if (wanted("startup") || wanted("lighthouse")) {
     const { peers, out } = await buildPeers();
     closers.push(() => rmSync(out, { recursive: true, force: true }));
     const targets = [];
@@ -598,11 +771,12 @@ try {
       closers.push(server.close);
       targets.push({ ...t, url: server.url });
     }
-    await measureStartup(browser, targets);
+    if (wanted("startup")) await measureStartup(browser, targets);
+    if (wanted("lighthouse")) await measureLighthouse(targets);
   }
-  if (only !== "startup") await measureFlows(browser, apps);
+  if (wanted("flows")) await measureFlows(browser, apps);
   console.info(`\nload average at end: ${execFileSync("uptime", { encoding: "utf8" }).trim()}`);
 } finally {
   for (const close of closers) close();
-  await browser.close();
+  await browser?.close();
 }
