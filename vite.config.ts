@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
 import { firstScreenPreload } from "./build/first-screen-preload.ts";
+import { inlineEntryCss } from "./build/inline-entry-css.ts";
 import { contentPolicyMeta } from "./scripts/content-policy.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
@@ -37,6 +38,8 @@ export default defineConfig({
       remembered: "src/features/onboarding/login-screen.tsx",
       hintKey: START_HINT_KEY,
     }),
+    // After the start script's plugin, which reads the entry's CSS list.
+    inlineEntryCss(),
   ],
   server: {
     host: "127.0.0.1",

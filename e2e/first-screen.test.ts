@@ -1,10 +1,10 @@
 // The first screen's code arrives with the entry: the built HTML loads the start script, which adds
 // the preloads of the screen a start leads to (welcome on a first start, sign-in for a remembered
-// account); and no start waits on an empty page.
-import { readFileSync } from "node:fs";
+// account), and carries the global style sheet itself; and no start waits on an empty page.
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, inject, it } from "vitest";
-import { openApp, setUpStack } from "./harness";
+import { expectAccessible, openApp, setUpStack } from "./harness";
 
 setUpStack();
 
@@ -27,6 +27,30 @@ describe("first screen", () => {
     expect(source).toContain(chunkOf(WELCOME));
     expect(source).toContain(chunkOf(LOGIN));
     expect(source).not.toMatch(/eval|innerHTML|document\.write/);
+  });
+
+  it("the HTML carries the global style sheet inline, and no chunk asks for a sheet the build lacks", async () => {
+    const html = read("index.html");
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<style>@font-face\{font-family:Plus Jakarta Sans;/);
+    // A screen's chunk names the sheets it needs; the inlined one must not be among them any more.
+    const assets = new Set(readdirSync(join(appDir(), "assets")));
+    const named = new Set(
+      [...assets]
+        .filter((f) => f.endsWith(".js"))
+        .flatMap((f) => [...read(`assets/${f}`).matchAll(/assets\/([\w.-]+\.css)/g)].map((m) => m[1])),
+    );
+    expect(named.size).toBeGreaterThan(5);
+    expect([...named].filter((f) => !assets.has(f))).toEqual([]);
+    // The page is styled by it: the kit's reset, its font face.
+    const page = await openApp();
+    await page.getByRole("button", { name: "Créer un compte" }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe("0px");
+    expect(await page.evaluate(() => [...document.fonts].map((f) => f.family))).toContain(
+      "Plus Jakarta Sans",
+    );
+    await expectAccessible(page);
+    await page.context().close();
   });
 
   it.each([

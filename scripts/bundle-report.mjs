@@ -1,7 +1,8 @@
-// Prints the gzipped size of every built chunk and of what the first screen loads: the entry chunk,
-// its static imports and their CSS, the start script, and the first screen's own chunks and CSS that
-// the start script preloads (welcome on a first start, sign-in when an account is remembered); fonts
-// aside. Exits 1 when either start is over the 120 KB budget.
+// Prints the gzipped size of every built chunk and of what the first screen loads: the page (which
+// holds the entry's style sheet), the entry chunk, its static imports and their CSS, the start script,
+// and the first screen's own chunks and CSS that the start script preloads (welcome on a first start,
+// sign-in when an account is remembered); fonts aside. Exits 1 when either start is over the 120 KB
+// budget.
 //   node scripts/bundle-report.mjs            every chunk, then the first-screen totals
 //   node scripts/bundle-report.mjs --summary  the totals only (every chunk as well when over budget)
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -17,9 +18,9 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).leng
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const BUDGET = 120 * 1024;
 
-// What every start loads: the entry, its static imports, their CSS, the start script.
+// What every start loads: the page, the entry, its static imports, their CSS, the start script.
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const common = new Set();
+const common = new Set(["index.html"]);
 const visit = (key) => {
   const chunk = manifest[key];
   if (!chunk || common.has(chunk.file)) return;
@@ -48,6 +49,7 @@ const walk = (dir) => {
   }
 };
 walk("assets");
+rows.push({ file: "index.html", size: gz("index.html") });
 rows.sort((a, b) => b.size - a.size);
 const mark = (file) => kinds.map(([, set], i) => (set.has(file) ? "*+"[i] : " ")).join("");
 const totals = kinds.map(([label, set]) => ({
@@ -60,7 +62,7 @@ if (over || !process.argv.includes("--summary"))
 console.info("");
 for (const [i, t] of totals.entries())
   console.info(
-    `first screen, ${t.label} (${"*+"[i]} rows, JS+CSS gzipped, fonts aside): ${kb(t.size)} of ${kb(BUDGET)} budget`,
+    `first screen, ${t.label} (${"*+"[i]} rows, page, JS and CSS gzipped, fonts aside): ${kb(t.size)} of ${kb(BUDGET)} budget`,
   );
 if (over) {
   const worst = Math.max(...totals.map((t) => t.size));
