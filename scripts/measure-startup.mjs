@@ -5,6 +5,8 @@
 //   npm run build && npm run measure:startup -- [--runs 5] [--only startup|flows|lighthouse]
 //                                               [--app label=dir ...] [--rows 25,500]
 //
+// Every part runs unless --only names one.
+//
 // Start-up: Chromium at 390×844 with the CPU slowed 4×, on Regular 3G (300 ms round trip,
 // 700 kbit/s) and with no network throttling; a cold start (fresh profile) and a repeat visit (same
 // profile, HTTP cache warm). The time is read in the page: the timestamp of the first animation frame
@@ -20,7 +22,8 @@
 //
 // Lighthouse (the app, every --app build and the peers, each served as above, no sandbox): Lighthouse's
 // default mobile configuration (simulated throttling: slow 4G and a 4× slower CPU; a phone's screen),
-// on a fresh headless Chromium, --runs times each: the performance score and FCP, LCP, TBT, CLS and
+// in a headless Chromium of its own with a fresh profile (Lighthouse empties the origin's cache and
+// storage before each run), --runs times each: the performance score and FCP, LCP, TBT, CLS and
 // Speed Index, median and min–max; for the app, the four category scores and the audits of performance
 // and best practices that failed or partly failed in some run, with what they show. Lighthouse itself
 // is loaded only when this part runs.
