@@ -182,7 +182,9 @@ function firstScreenProbe(name) {
     if (!shown()) return;
     observer.disconnect();
     requestAnimationFrame((frame) => {
-      window.__firstScreen = frame;
+      // Told through the console: waiting on a page function would run the test runner's own script
+      // and polling in the page while it starts.
+      console.debug(`first-screen ${frame}`);
     });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -251,12 +253,12 @@ async function newPhone(browser, network) {
 }
 
 async function firstScreen(page, url) {
-  await page.goto(url, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(() => window.__firstScreen, null, {
+  const told = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith("first-screen "),
     timeout: 90_000,
-    polling: 50,
   });
-  return handle.jsonValue();
+  await page.goto(url, { waitUntil: "commit" });
+  return Number((await told).text().split(" ")[1]);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -8,6 +8,8 @@ import { firstScreen, screens } from "./app/routes";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";
 import { installTheme } from "./core/theme";
+import { prefetchDeferred } from "./platform/deferred";
+import { afterLoadAndIdle } from "./platform/idle";
 import { registerOfflineApp } from "./platform/offline-app";
 
 async function main(): Promise<void> {
@@ -34,7 +36,9 @@ async function main(): Promise<void> {
       <TaveloApp app={app} />
     </StrictMode>,
   );
-  // The offline start's worker, once the first screen is up (a production build only).
+  // Once the first screen is up: the code of the services it did not need, and the offline start's
+  // worker (a production build only).
+  afterLoadAndIdle(prefetchDeferred);
   if (import.meta.env.PROD) void registerOfflineApp();
 }
 
