@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
 import { firstScreenPreload } from "./build/first-screen-preload.ts";
+import { staticSplash } from "./build/static-splash.ts";
 import { contentPolicyMeta } from "./scripts/content-policy.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
@@ -32,6 +33,7 @@ export default defineConfig({
     ocrAssets(),
     contentPolicyMeta(),
     installableApp(),
+    staticSplash(),
     firstScreenPreload({
       fresh: "src/features/onboarding/welcome-screen.tsx",
       remembered: "src/features/onboarding/login-screen.tsx",

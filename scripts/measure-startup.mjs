@@ -182,9 +182,7 @@ function firstScreenProbe(name) {
     if (!shown()) return;
     observer.disconnect();
     requestAnimationFrame((frame) => {
-      // Told through the console: waiting on a page function would run the test runner's own script
-      // and polling in the page while it starts.
-      console.debug(`first-screen ${frame}`);
+      window.__firstScreen = frame;
     });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -253,12 +251,12 @@ async function newPhone(browser, network) {
 }
 
 async function firstScreen(page, url) {
-  const told = page.waitForEvent("console", {
-    predicate: (message) => message.text().startsWith("first-screen "),
-    timeout: 90_000,
-  });
   await page.goto(url, { waitUntil: "commit" });
-  return Number((await told).text().split(" ")[1]);
+  const handle = await page.waitForFunction(() => window.__firstScreen, null, {
+    timeout: 90_000,
+    polling: 50,
+  });
+  return handle.jsonValue();
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import "./widgets/ui/kit.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createApp } from "./app/create-app";
-import { preload } from "./app/router/lazy-page";
+import { preload, whenLoaded } from "./app/router/lazy-page";
 import { firstScreen, screens } from "./app/routes";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";
@@ -26,6 +26,12 @@ async function main(): Promise<void> {
     // No push messages on this device; the push watcher meets this later.
   }
   void app.platform.orientation.lockPortrait().catch(() => {});
+
+  // The HTML shows the splash until the first frame (see build/static-splash.ts): that frame is the first
+  // screen itself, once its code is in and, for a remembered account, the store has been read. No
+  // splash is drawn only to be replaced, and reading the store does not wait behind the drawing of one.
+  if (app.session.state.kind === "SessionLoading") await app.session.restored;
+  await whenLoaded([screens[firstScreen(app.platform.startHint.accountRemembered())]]);
 
   installTheme(document.documentElement);
   document.title = "Kessora";
