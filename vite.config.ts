@@ -3,6 +3,7 @@ import Icons from "unplugin-icons/vite";
 import { defineConfig } from "vite";
 import { firstScreenPreload } from "./build/first-screen-preload.ts";
 import { inlineEntryCss } from "./build/inline-entry-css.ts";
+import { staticSplash } from "./build/static-splash.ts";
 import { contentPolicyMeta } from "./scripts/content-policy.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
@@ -33,6 +34,7 @@ export default defineConfig({
     ocrAssets(),
     contentPolicyMeta(),
     installableApp(),
+    staticSplash(),
     firstScreenPreload({
       fresh: "src/features/onboarding/welcome-screen.tsx",
       remembered: "src/features/onboarding/login-screen.tsx",

@@ -3,11 +3,13 @@ import "./widgets/ui/kit.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createApp } from "./app/create-app";
-import { preload } from "./app/router/lazy-page";
+import { preload, whenLoaded } from "./app/router/lazy-page";
 import { firstScreen, screens } from "./app/routes";
 import { TaveloApp } from "./app/tavelo-app";
 import { loadSavedLanguage } from "./core/i18n";
 import { installTheme } from "./core/theme";
+import { prefetchDeferred } from "./platform/deferred";
+import { afterLoadAndIdle } from "./platform/idle";
 import { registerOfflineApp } from "./platform/offline-app";
 
 async function main(): Promise<void> {
@@ -25,6 +27,12 @@ async function main(): Promise<void> {
   }
   void app.platform.orientation.lockPortrait().catch(() => {});
 
+  // The HTML shows the splash until the first frame (see build/static-splash.ts): that frame is the first
+  // screen itself, once its code is in and, for a remembered account, the store has been read. No
+  // splash is drawn only to be replaced, and reading the store does not wait behind the drawing of one.
+  if (app.session.state.kind === "SessionLoading") await app.session.restored;
+  await whenLoaded([screens[firstScreen(app.platform.startHint.accountRemembered())]]);
+
   installTheme(document.documentElement);
   document.title = "Kessora";
   const root = document.getElementById("root");
@@ -34,7 +42,9 @@ async function main(): Promise<void> {
       <TaveloApp app={app} />
     </StrictMode>,
   );
-  // The offline start's worker, once the first screen is up (a production build only).
+  // Once the first screen is up: the code of the services it did not need, and the offline start's
+  // worker (a production build only).
+  afterLoadAndIdle(prefetchDeferred);
   if (import.meta.env.PROD) void registerOfflineApp();
 }
 

@@ -26,12 +26,20 @@ const probes = Object.fromEntries(
 afterEach(() => resetLanguageForTests());
 
 describe("TaveloApp", () => {
-  it("shows the splash, then the welcome page; a language change redraws covered pages, keeping their state", async () => {
-    const app = createTestApp();
+  it("shows the splash while a remembered account is read, then the sign-in page", async () => {
+    const app = createTestApp({ secure: { phone: "243812345678", name: "Grace" } });
     render(<TaveloApp app={app} screens={probes} history={false} />);
     expect(screen.getByRole("img", { name: "Kessora" })).toBeInTheDocument();
+    expect(await screen.findByRole("main", { name: "/login" })).toBeInTheDocument();
+    expect(screen.queryByRole("img", { name: "Kessora" })).toBeNull();
+  });
 
-    const welcome = await screen.findByRole("main", { name: "/welcome" });
+  it("starts on the welcome page at once; a language change redraws covered pages, keeping their state", async () => {
+    const app = createTestApp();
+    render(<TaveloApp app={app} screens={probes} history={false} />);
+    expect(screen.queryByRole("img", { name: "Kessora" })).toBeNull();
+
+    const welcome = screen.getByRole("main", { name: "/welcome" });
     await userEvent.type(within(welcome).getByRole("textbox", { name: "note" }), "typed");
     await act(async () => app.navigator.push("/register"));
     // The welcome page stays mounted beneath, out of reach.

@@ -9,6 +9,9 @@
 // The name may carry text from the service (a transaction reference): it is reduced to one safe base
 // name, so it can never point outside the temporary directory.
 import { isNativePlatform, lazyPlugin } from "./native";
+import { RECEIPTS_FOLDER, safeFileName, toBase64 } from "./receipt-files";
+
+export { RECEIPTS_FOLDER, safeFileName, toBase64 };
 
 /** Where a file was written, and whether a viewer opened it. */
 export interface SavedFile {
@@ -19,13 +22,6 @@ export interface SavedFile {
 export interface Files {
   /** Writes the file (failures of the file system reject), then asks a viewer to open it. */
   saveAndOpen(name: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile>;
-}
-
-/** One file name: letters, digits, ".", "-" and "_" only, no leading dot; "file" when nothing is left. */
-export function safeFileName(name: string): string {
-  const base = name.split(/[/\\]/).pop() ?? "";
-  const cleaned = base.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "");
-  return cleaned === "" ? "file" : cleaned.slice(0, 120);
 }
 
 export function webFiles(doc: Document = globalThis.document): Files {
@@ -49,17 +45,6 @@ export function webFiles(doc: Document = globalThis.document): Files {
     },
   } satisfies Files;
 }
-
-/** The bytes as base64 text (what the native file system plugin writes). */
-export function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
-
-/** Where Android writes the files it hands to a viewer, under the app's cache. */
-export const RECEIPTS_FOLDER = "receipts";
 
 export function nativeFiles(): Files {
   const fs = lazyPlugin(() => import("@capacitor/filesystem"));

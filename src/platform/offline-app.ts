@@ -3,6 +3,7 @@
 // Registered once the page has loaded and the browser is idle, so that neither the worker's script nor
 // its precache downloads compete with the first screen. Not in the Android shell (the app's files are
 // in the package) nor on the dev server (it builds nothing to cache).
+import { afterLoadAndIdle } from "./idle";
 import { isNativePlatform } from "./native";
 
 export interface OfflineAppOptions {
@@ -11,16 +12,6 @@ export interface OfflineAppOptions {
   scriptUrl?: string;
   /** Runs `task` once the page is loaded and the main thread is idle. */
   whenIdle?: (task: () => void) => void;
-}
-
-function afterLoadAndIdle(task: () => void): void {
-  const idle = () => {
-    const ric = globalThis.requestIdleCallback;
-    if (ric) ric(() => task(), { timeout: 10_000 });
-    else setTimeout(task, 0);
-  };
-  if (document.readyState === "complete") idle();
-  else globalThis.addEventListener("load", idle, { once: true });
 }
 
 /**

@@ -26,8 +26,11 @@
 // into its protected data on first use (no prompt needed to store); the web vault seals it at its next
 // opening with PRF (that opening is a PRF check already) or, without PRF, reads it as before.
 import type { BiometricAuth, WebBiometricAuth } from "./biometrics";
+import { BIO_PIN_KEY, checkedPinVault } from "./checked-pin-vault";
 import { isNativePlatform, lazyPlugin } from "./native";
 import type { SecureStore } from "./secure-store";
+
+export { BIO_PIN_KEY, checkedPinVault };
 
 export interface VaultPrompt {
   reason: string;
@@ -54,29 +57,6 @@ export interface PinVault {
   open(prompt: VaultPrompt): Promise<string | null>;
   /** Drops the kept PIN. */
   forget(): Promise<void>;
-}
-
-/** The secure-store entry of the remembered PIN (and of its sealed form on the web). */
-export const BIO_PIN_KEY = "bio_pin";
-
-// ---------------------------------------------------------------------------------------------------
-// A passed check guards a secure-store entry (web without PRF; the tests' default)
-
-export function checkedPinVault(secureStore: SecureStore, biometrics: BiometricAuth): PinVault {
-  return {
-    inSecureStore: true,
-    has: async () => (await secureStore.read(BIO_PIN_KEY)) !== null,
-    async keep(pin) {
-      await secureStore.write(BIO_PIN_KEY, pin);
-      return true;
-    },
-    async open({ reason, cancelLabel, biometricsOnly }) {
-      if ((await secureStore.read(BIO_PIN_KEY)) === null) return null;
-      if (!(await biometrics.authenticate(reason, { biometricsOnly, cancelLabel }))) return null;
-      return secureStore.read(BIO_PIN_KEY);
-    },
-    forget: () => secureStore.delete(BIO_PIN_KEY),
-  };
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,15 +1,19 @@
-// Every platform service the app uses, gathered once when the app is built.
+// Every platform service the app uses, gathered once when the app is built. The services no first
+// screen calls (camera, text recognition, files, the payment page's web view, biometrics and the
+// remembered PIN) are deferred: their code is fetched on first use, or once the first screen is up.
 import { type AppInfo, defaultAppInfo } from "./app-info";
-import { type BiometricAuth, defaultBiometrics } from "./biometrics";
+import type { BiometricAuth } from "./biometrics";
 import { type Clipboard, defaultClipboard } from "./clipboard";
 import { type Connectivity, defaultConnectivity } from "./connectivity";
 import { type ContactPicker, defaultContactPicker } from "./contacts";
-import { defaultFiles, type Files } from "./files";
+import { deferred } from "./deferred";
+import type { Files } from "./files";
 import { defaultHaptics, type Haptics } from "./haptics";
-import { defaultImagePicker, type ImagePicker } from "./image-picker";
+import type { ImagePicker } from "./image-picker";
 import { defaultLifecycle, type Lifecycle } from "./lifecycle";
+import { isNativePlatform, lazyPlugin } from "./native";
 import { defaultOrientation, type Orientation } from "./orientation";
-import { defaultPinVault, type PinVault } from "./pin-vault";
+import type { PinVault } from "./pin-vault";
 import { getPreferences, type PreferencesStore } from "./preferences";
 import { defaultPush, type PushService } from "./push";
 import { defaultScreenSecurity, type ScreenSecurity } from "./screen-security";
@@ -17,9 +21,9 @@ import { defaultSecureStore, type SecureStore } from "./secure-store";
 import { defaultShare, type FileShare } from "./share";
 import { scriptedStandIns } from "./stand-ins";
 import { type StartHint, webStartHint } from "./start-hint";
-import { defaultTextRecognition, type TextRecognition } from "./text-recognition";
+import type { TextRecognition } from "./text-recognition";
 import { defaultUrlLauncher, type UrlLauncher } from "./url-launcher";
-import { defaultWebView, type WebViewFactory } from "./web-view";
+import type { WebViewFactory } from "./web-view";
 
 export interface PlatformServices {
   secureStore: SecureStore;
@@ -51,12 +55,24 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
   // stands in for. See stand-ins.ts.
   const standIns = import.meta.env.VITE_SANDBOX_BUILD === "1" ? scriptedStandIns() : {};
   const secureStore = overrides.secureStore ?? defaultSecureStore();
-  const biometrics = overrides.biometrics ?? defaultBiometrics();
+  // The vault is built over the concrete check (the web's offers the key derivation the vault uses).
+  const concreteBiometrics = lazyPlugin(() => import("./biometrics").then((m) => m.defaultBiometrics()));
+  const biometrics = overrides.biometrics ?? deferred(concreteBiometrics, {});
+  const vaultBiometrics = overrides.biometrics ? async () => biometrics : concreteBiometrics;
   return {
     secureStore,
     preferences: overrides.preferences ?? getPreferences(),
     biometrics,
-    pinVault: overrides.pinVault ?? defaultPinVault(secureStore, biometrics),
+    pinVault:
+      overrides.pinVault ??
+      deferred(
+        async () => {
+          const [{ defaultPinVault }, check] = await Promise.all([import("./pin-vault"), vaultBiometrics()]);
+          return defaultPinVault(secureStore, check);
+        },
+        // The native vault keeps the PIN under its biometric key, not in the secure store.
+        { inSecureStore: !isNativePlatform() },
+      ),
     push: overrides.push ?? defaultPush(),
     lifecycle: overrides.lifecycle ?? defaultLifecycle(),
     appInfo: overrides.appInfo ?? defaultAppInfo(),
@@ -64,13 +80,17 @@ export function defaultPlatform(overrides: Partial<PlatformServices> = {}): Plat
     haptics: overrides.haptics ?? defaultHaptics(),
     orientation: overrides.orientation ?? defaultOrientation(),
     clipboard: overrides.clipboard ?? defaultClipboard(),
-    files: overrides.files ?? defaultFiles(),
-    imagePicker: overrides.imagePicker ?? defaultImagePicker(),
+    files: overrides.files ?? deferred(() => import("./files").then((m) => m.defaultFiles()), {}),
+    imagePicker:
+      overrides.imagePicker ??
+      deferred(() => import("./image-picker").then((m) => m.defaultImagePicker()), {}),
     screenSecurity: overrides.screenSecurity ?? defaultScreenSecurity(),
     startHint: overrides.startHint ?? webStartHint(),
     connectivity: overrides.connectivity ?? defaultConnectivity(),
-    webView: overrides.webView ?? defaultWebView(),
-    textRecognition: overrides.textRecognition ?? defaultTextRecognition(),
+    webView: overrides.webView ?? deferred(() => import("./web-view").then((m) => m.defaultWebView()), {}),
+    textRecognition:
+      overrides.textRecognition ??
+      deferred(() => import("./text-recognition").then((m) => m.defaultTextRecognition()), {}),
     contacts: overrides.contacts ?? standIns.contacts ?? defaultContactPicker(),
     share: overrides.share ?? standIns.share ?? defaultShare(),
   };

@@ -7,8 +7,9 @@
 // - fake: records what it was given and answers as the test says.
 //
 // Texts of the sheet are the caller's, already translated.
-import { RECEIPTS_FOLDER, safeFileName, toBase64 } from "./files";
+
 import { isNativePlatform, lazyPlugin } from "./native";
+import { RECEIPTS_FOLDER, safeFileName, toBase64 } from "./receipt-files";
 
 export interface SharedFile {
   name: string;

@@ -42,7 +42,8 @@ export interface WebViewController {
 }
 
 export interface WebViewFactory {
-  create(options: WebViewOptions): WebViewController;
+  /** A new page; asynchronous, as the code of the platform's web view may load on first use. */
+  create(options: WebViewOptions): Promise<WebViewController>;
 }
 
 /** How long the web implementation waits for the first load before reporting a main-frame error. */
@@ -61,7 +62,7 @@ function ownOriginAddress(frame: HTMLIFrameElement, origin: string): string | nu
 
 export function webWebView(win: Window = globalThis.window): WebViewFactory {
   return {
-    create({ title, handlers }) {
+    async create({ title, handlers }) {
       const doc = win.document;
       const origin = win.location.origin;
       const frame = doc.createElement("iframe");
@@ -189,7 +190,7 @@ type BrowserModule = typeof import("@capgo/inappbrowser");
 export function nativeWebView(): WebViewFactory {
   const plugin = lazyPlugin(() => import("@capgo/inappbrowser"));
   return {
-    create({ title, handlers }) {
+    async create({ title, handlers }) {
       let disposed = false;
       let url: string | undefined;
       let container: HTMLElement | undefined;
@@ -344,7 +345,7 @@ export function fakeWebView(): FakeWebView {
     get last() {
       return controllers.at(-1);
     },
-    create({ handlers }) {
+    async create({ handlers }) {
       const c: FakeWebViewController = {
         loads: [],
         scripts: [],

@@ -546,15 +546,6 @@ function recordOps(secure: MemorySecureStore, prefs: MemoryPreferences, bio: Fak
   return ops;
 }
 
-function restored(c: SessionController): Promise<void> {
-  return new Promise((resolve) => {
-    const off = c.subscribe(() => {
-      off();
-      resolve();
-    });
-  });
-}
-
 describe("SessionController transitions", () => {
   it.each(cases)("$name", async (tc) => {
     server.reply((req, res) => {
@@ -587,12 +578,13 @@ describe("SessionController transitions", () => {
       startHint,
     });
     clients.set(c, client);
-    expect(c.state).toEqual({ kind: "SessionLoading" });
+    // A device whose hint remembers no account starts signed out at once; one that does, on the store.
+    expect(c.state).toEqual(tc.hintBefore ? { kind: "SessionLoading" } : { kind: "SignedOut" });
     expect(client.onUnauthorized).toBeTypeOf("function");
     // The stored account is read in a task of its own, after the creating one.
     await Promise.resolve();
     expect(ops).toEqual([]);
-    await restored(c);
+    await c.restored;
 
     const result = await tc.run?.({ c, client, server });
     // Let the not-awaited token deletion of an expiry land.
@@ -650,7 +642,7 @@ describe("the remembered PIN through a biometric-bound vault", () => {
       pinVault: vault,
       locale: new LocaleController(() => preferences),
     });
-    await restored(c);
+    await c.restored;
     return { c, secureStore, biometrics };
   }
 

@@ -9,7 +9,8 @@ import { ValueStore } from "../core/value-store";
 import type { AppUser } from "../data/models";
 import type { TaveloApi } from "../data/tavelo-api";
 import type { BiometricAuth } from "../platform/biometrics";
-import { checkedPinVault, type PinVault, type VaultPrompt } from "../platform/pin-vault";
+import { checkedPinVault } from "../platform/checked-pin-vault";
+import type { PinVault, VaultPrompt } from "../platform/pin-vault";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
 import type { StartHint } from "../platform/start-hint";
@@ -60,10 +61,17 @@ export class SessionController {
     this._deps = deps;
     this._pins = deps.pinVault ?? checkedPinVault(deps.secureStore, deps.biometrics);
     deps.client.onUnauthorized = () => this._expire();
-    setTimeout(() => {
-      void this._restore();
-    }, 0);
+    // A device whose start hint remembers no account starts signed out at once, so that the first
+    // screen does not wait on the store. The store is read all the same: an account found there (the
+    // hint lost) makes the session "Locked" as at any start, and the welcome page allows that state.
+    if (deps.startHint && !deps.startHint.accountRemembered()) this._set({ kind: "SignedOut" });
+    this.restored = new Promise((done) => {
+      setTimeout(() => done(this._restore()), 0);
+    });
   }
+
+  /** Settles once the remembered account has been read at start. */
+  readonly restored: Promise<void>;
 
   get state(): SessionState {
     return this._store.value;

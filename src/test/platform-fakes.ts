@@ -64,7 +64,8 @@ export function createFakePlatform(init: FakePlatformInit = {}): FakePlatform {
     files: fakeFiles(),
     imagePicker: fakeImagePicker(),
     screenSecurity: fakeScreenSecurity(),
-    startHint: memoryStartHint(),
+    // As on a device: the hint remembers an account when the store holds one.
+    startHint: memoryStartHint(init.secure?.phone !== undefined),
     connectivity: fakeConnectivity(),
     webView: fakeWebView(),
     textRecognition: fakeTextRecognition(),

@@ -150,6 +150,48 @@ describe("opening the payment page", () => {
     expect(t.controller.state.progress).toBe(0);
   });
 
+  it("says the page cannot be loaded when the web view's code cannot be fetched; retry opens it", async () => {
+    const real = fakeWebView();
+    let failures = 1;
+    const t = setUp({
+      webView: {
+        create: (options) =>
+          failures-- > 0
+            ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+            : real.create(options),
+      },
+    });
+    await t.controller.init();
+    expect(t.controller.state.error).toMatch(/^La page sécurisée de paiement Visa ne peut pas être chargée/);
+    expect(t.controller.state.page).toBeNull();
+    await t.controller.init();
+    expect(t.controller.state.error).toBeUndefined();
+    expect(t.controller.state.page).toBe(real.last);
+    expect(real.last?.loads).toEqual([ACQUIRER]);
+  });
+
+  it("disposes of a page that arrives after the screen has gone", async () => {
+    const page = deferred<void>();
+    const asked = deferred<void>();
+    const real = fakeWebView();
+    const t = setUp({
+      webView: {
+        create: async (options) => {
+          asked.resolve();
+          await page.promise;
+          return real.create(options);
+        },
+      },
+    });
+    const opening = t.controller.init();
+    await asked.promise;
+    t.controller.dispose();
+    page.resolve();
+    await opening;
+    expect(real.last?.disposed).toBe(true);
+    expect(real.last?.loads).toEqual([]);
+  });
+
   it("drops the answer of a read that the screen outlived", async () => {
     const answer = deferred<Txn>();
     const t = setUp({ readTransaction: () => answer.promise });

@@ -117,24 +117,35 @@ export class CardPaymentController {
       this.leave("failure");
       return;
     }
-    const page = this.deps.webView.create({
-      title: this.deps.pageTitle,
-      handlers: {
-        onNavigationRequest: (url) => {
-          const outcome = returnOutcome(url);
-          if (outcome === null) return "navigate";
-          this.leave(outcome);
-          return "prevent";
+    let page: WebViewController;
+    try {
+      page = await this.deps.webView.create({
+        title: this.deps.pageTitle,
+        handlers: {
+          onNavigationRequest: (url) => {
+            const outcome = returnOutcome(url);
+            if (outcome === null) return "navigate";
+            this.leave(outcome);
+            return "prevent";
+          },
+          onProgress: (percent) => {
+            if (this.current.page === page)
+              this.set({ progress: Math.max(0, Math.min(100, Math.round(percent))) });
+          },
+          onMainFrameError: () => {
+            if (this.current.page === page) this.set({ error: tr(PAGE_NOT_LOADED) });
+          },
         },
-        onProgress: (percent) => {
-          if (this.current.page === page)
-            this.set({ progress: Math.max(0, Math.min(100, Math.round(percent))) });
-        },
-        onMainFrameError: () => {
-          if (this.current.page === page) this.set({ error: tr(PAGE_NOT_LOADED) });
-        },
-      },
-    });
+      });
+    } catch {
+      // The web view's code could not be fetched (offline on a first use): the retry asks again.
+      if (!this.gone && run === this.run) this.set({ error: tr(PAGE_NOT_LOADED) });
+      return;
+    }
+    if (this.gone || run !== this.run) {
+      page.dispose();
+      return;
+    }
     page.load(check.url);
     this.set({ page });
   }
