@@ -444,6 +444,7 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Code de vérification, 0 chiffre saisi": "Verification code, 0 digits entered",
   "Code de vérification, 1 chiffre saisi": "Verification code, 1 digit entered",
   "Page introuvable": "Page not found",
+  "Chargement…": "Loading…",
   "Cette page n'existe pas ou ne peut pas s'afficher.": "This page doesn't exist or can't be shown.",
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":

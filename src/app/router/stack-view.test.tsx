@@ -70,12 +70,15 @@ describe("StackView", () => {
     expect(stack()).toHaveAttribute("aria-busy", "true");
     expect(stack()).toHaveAttribute("inert");
     expect(fallback()).toBeNull();
+    // Outside the inert page, so that it is announced.
+    expect(screen.getByRole("progressbar", { name: "Chargement…" })).toBeInTheDocument();
 
     await register.arrive();
     expect(screen.getByRole("main", { name: "/register" })).toBeInTheDocument();
     expect(stack()).not.toHaveAttribute("aria-busy");
     expect(stack()).not.toHaveAttribute("inert");
     expect(fallback()).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("shows the latest stack when a navigation overtakes one still loading", async () => {

@@ -3,7 +3,8 @@
 // shell's four branches likewise stay mounted while another tab is shown.
 //
 // A new stack is shown once the code of its pages is in: until then the current page stays on show
-// (inert, marked busy), so that no empty page flashes between two screens. Once a page is shown,
+// (inert, marked busy), so that no empty page flashes between two screens; past a moment, a thin bar
+// at the top says that the next screen is on its way. Once a page is shown,
 // the code of the pages likely to come next is asked for.
 
 import {
@@ -16,6 +17,7 @@ import {
   useEffect,
   useState,
 } from "react";
+import { tr } from "../../core/i18n";
 import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
@@ -184,6 +186,7 @@ export function StackView({
           </Layer>
         ))}
       </div>
+      {busy && <div className="nav-progress" role="progressbar" aria-label={tr("Chargement…")} />}
     </NavigatorContext.Provider>
   );
 }
