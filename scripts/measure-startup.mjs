@@ -266,6 +266,13 @@ async function newPhone(browser, network) {
   return { context, page, settled };
 }
 
+/** Waits until the page's service worker is active, its precache complete (at most a minute). */
+async function workerReady(page) {
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 60_000))]),
+  );
+}
+
 async function firstScreen(page, url) {
   await page.goto(url, { waitUntil: "commit" });
   const handle = await page.waitForFunction(() => window.__firstScreen, null, {
@@ -308,6 +315,9 @@ async function measureStartup(browser, targets) {
         // Whatever the page fetches after its first screen (prefetches, fonts) is in the cache too.
         await settled();
         r.bytes.push(await page.evaluate(bytesSoFar, cold));
+        // A build with a service worker: the repeat visit is the one the worker serves, once it holds
+        // its files (its downloads are not the page's, so `settled` does not see them).
+        if (existsSync(join(target.dir, "sw.js"))) await workerReady(page);
         r.repeat.push(await firstScreen(page, target.url));
         await context.close();
       }
