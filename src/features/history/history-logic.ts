@@ -213,49 +213,67 @@ function lastAtOrAbove(sorted: readonly number[], y: number): number {
   return lo;
 }
 
+/** The lines that reach into one stretch [from, to) of the list, day by day in list order. */
+function linesOf(
+  groups: readonly DayGroup[],
+  layout: ListLayout,
+  heights: LineHeights,
+  { from, to }: Stretch,
+): DayPart[] {
+  const parts: DayPart[] = [];
+  if (groups.length === 0 || to <= from || from >= layout.height || to <= 0) return parts;
+  for (let day = lastAtOrAbove(layout.tops, from); day < groups.length; day++) {
+    const top = layout.tops[day];
+    if (top >= to) break;
+    const group = groups[day];
+    const head = headingHeight(group, heights);
+    const rowsTop = top + head;
+    const first = Math.max(0, Math.floor((from - rowsTop) / heights.row));
+    const end = Math.min(group.items.length, Math.ceil((to - rowsTop) / heights.row));
+    const rows: number[] = [];
+    for (let i = first; i < end; i++) rows.push(i);
+    const heading = head > 0 && top < to && rowsTop > from;
+    if (heading || rows.length > 0) parts.push({ day, heading, rows });
+  }
+  return parts;
+}
+
 /**
- * The lines that reach into the stretch [from, to) of the list, day by day in list order, and the
- * row `also` wherever it is (the row holding the focus is never taken away from under it).
+ * The lines that reach into any of the stretches of the list, day by day in list order, each once
+ * (the stretch near the screen, and the one around the row holding the focus, which is never taken
+ * away from under it).
  */
 export function linesIn(
   groups: readonly DayGroup[],
   layout: ListLayout,
   heights: LineHeights,
-  stretch: { from: number; to: number },
-  also?: RowAt,
+  stretches: readonly Stretch[],
 ): DayPart[] {
-  const parts: DayPart[] = [];
-  const { from, to } = stretch;
-  if (groups.length > 0 && to > from && from < layout.height && to > 0) {
-    for (let day = lastAtOrAbove(layout.tops, from); day < groups.length; day++) {
-      const top = layout.tops[day];
-      if (top >= to) break;
-      const group = groups[day];
-      const head = headingHeight(group, heights);
-      const rowsTop = top + head;
-      const first = Math.max(0, Math.floor((from - rowsTop) / heights.row));
-      const end = Math.min(group.items.length, Math.ceil((to - rowsTop) / heights.row));
-      const rows: number[] = [];
-      for (let i = first; i < end; i++) rows.push(i);
-      const heading = head > 0 && top < to && rowsTop > from;
-      if (heading || rows.length > 0) parts.push({ day, heading, rows });
-    }
-  }
-  if (also && also.day < groups.length && also.row < groups[also.day].items.length) {
-    const at = parts.findIndex((p) => p.day >= also.day);
-    const part = parts[at];
-    if (part?.day === also.day) {
-      if (!part.rows.includes(also.row)) {
-        part.rows.push(also.row);
-        part.rows.sort((a, b) => a - b);
+  const byDay = new Map<number, { heading: boolean; rows: Set<number> }>();
+  for (const stretch of stretches) {
+    for (const part of linesOf(groups, layout, heights, stretch)) {
+      const seen = byDay.get(part.day);
+      if (!seen) byDay.set(part.day, { heading: part.heading, rows: new Set(part.rows) });
+      else {
+        seen.heading ||= part.heading;
+        for (const row of part.rows) seen.rows.add(row);
       }
-    } else {
-      const alone = { day: also.day, heading: false, rows: [also.row] };
-      if (at < 0) parts.push(alone);
-      else parts.splice(at, 0, alone);
     }
   }
-  return parts;
+  return [...byDay]
+    .sort(([a], [b]) => a - b)
+    .map(([day, { heading, rows }]) => ({ day, heading, rows: [...rows].sort((a, b) => a - b) }));
+}
+
+/** The stretch of the row `at` and of the rows just above and below it. */
+export function aroundRow(
+  groups: readonly DayGroup[],
+  layout: ListLayout,
+  heights: LineHeights,
+  at: RowAt,
+): Stretch {
+  const top = rowTop(groups, layout, heights, at);
+  return { from: top - heights.row, to: top + 2 * heights.row };
 }
 
 /** A stretch of the list: from `from` to `to`, in px from the top of the list. */

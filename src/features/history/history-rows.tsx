@@ -16,6 +16,7 @@ import {
 import { TransactionRow } from "../../widgets/transaction-row/transaction-row";
 import { rowKeys } from "../../widgets/transaction-row/transaction-row-text";
 import {
+  aroundRow,
   type DayGroup,
   type LineHeights,
   layoutDays,
@@ -218,7 +219,12 @@ export const HistoryRows = memo(function HistoryRows({
     return row >= 0 ? { day, row } : undefined;
   }, [focused, groups, keys]);
 
-  const parts = linesIn(groups, layout, heights, drawing.drawn, focusedAt);
+  // The row holding the focus stays drawn wherever the list is scrolled, with the rows beside it, so
+  // that the keyboard moves from it to the next row or the one before.
+  const stretches = focusedAt
+    ? [drawing.drawn, aroundRow(groups, layout, heights, focusedAt)]
+    : [drawing.drawn];
+  const parts = linesIn(groups, layout, heights, stretches);
   const rowCount = groups.reduce((n, g) => n + g.items.length, 0);
 
   // The focus leaving a row for something outside the rows; a move to another row is its own focus.

@@ -15,7 +15,7 @@ import { HistoryRows } from "./history-rows";
 import "./history.css";
 
 export function HistoryScreen() {
-  useLanguage();
+  const language = useLanguage();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
   const { state, loadMore, retry, refresh } = useTransactionHistory();
@@ -30,8 +30,10 @@ export function HistoryScreen() {
   // search is drawn at once.
   const items = useDeferredValue(state.items);
   const drawing = items !== state.items;
-  // Once per change of the records, the chip or the search; not on every draw of the screen.
-  const groups = useMemo(() => groupByDay(matching(items, filter, query)), [items, filter, query]);
+  // Once per change of the records, the chip, the search or the language (the day headings and the
+  // rows are drawn again in it); not on every draw of the screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the headings are formatted in the language
+  const groups = useMemo(() => groupByDay(matching(items, filter, query)), [items, filter, query, language]);
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
