@@ -420,3 +420,14 @@ export async function pullToRefresh(page: Page, region?: Locator): Promise<void>
   );
   await fire("pointerup", box.y + 240);
 }
+
+/**
+ * How many rows the history list on screen holds. It draws only the rows near the screen and gives
+ * the number it holds in `data-rows`; 0 while the history is not the screen shown.
+ */
+export async function historyRowCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = ".nav-page:not(.is-covered) .shell-branch:not(.is-covered) .history-rows";
+    return Number(document.querySelector(shown)?.getAttribute("data-rows") ?? 0);
+  });
+}

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   expectAccessible,
+  historyRowCount,
   openApp,
   pullToRefresh,
   sandboxCall,
@@ -43,7 +44,7 @@ const rows = (page: Page) => page.getByRole("button", { name: / → / });
 const list = (page: Page) => page.locator(".history .ptr");
 
 async function waitForRowCount(page: Page, n: number): Promise<void> {
-  await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(n);
+  await expect.poll(() => historyRowCount(page), { timeout: 15_000 }).toBe(n);
 }
 
 /** Scrolls the list to its end and back, `times` over, a frame apart: a customer flicking the list. */
@@ -119,7 +120,7 @@ describe("history on a failing line", () => {
       .getByRole("status")
       .filter({ hasText: "Le service est momentanément indisponible. Réessayez dans un instant." })
       .waitFor();
-    expect(await rows(page).count()).toBe(first.data.length);
+    expect(await historyRowCount(page)).toBe(first.data.length);
     expect(await page.getByRole("alert").count()).toBe(0);
   });
 });
@@ -160,7 +161,7 @@ describe("history search and chips", () => {
     expect(toGrace).toBeGreaterThan(0);
     for (const typed of ["0821112233", "+243 82 111 22 33", "82 111 22 33"]) {
       await search.fill(typed);
-      await expect.poll(() => rows(page).count(), { message: typed }).toBe(toGrace);
+      await expect.poll(() => historyRowCount(page), { message: typed }).toBe(toGrace);
     }
 
     // Joël without the accent or capitals.
@@ -169,7 +170,7 @@ describe("history search and chips", () => {
     ).length;
     expect(toJoel).toBeGreaterThan(0);
     await search.fill("joel");
-    await expect.poll(() => rows(page).count()).toBe(toJoel);
+    await expect.poll(() => historyRowCount(page)).toBe(toJoel);
 
     // The short reference a row shows finds that row.
     await search.fill("");
@@ -177,7 +178,7 @@ describe("history search and chips", () => {
     const shown = (await rows(page).first().textContent())?.match(/TAV-…\w{4}/)?.[0];
     if (!shown) throw new Error("the first row shows no short reference");
     await search.fill(shown);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => historyRowCount(page)).toBeGreaterThan(0);
     for (const text of await rows(page).allTextContents()) expect(text).toContain(shown);
   });
 });

@@ -2,7 +2,15 @@
 // chips, a refused page and its retry, and the tab keeping its state.
 import type { Page, Request } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectAccessible, openApp, sandboxCall, service, setUpStack, signInFromWelcome } from "./harness";
+import {
+  expectAccessible,
+  historyRowCount,
+  openApp,
+  sandboxCall,
+  service,
+  setUpStack,
+  signInFromWelcome,
+} from "./harness";
 
 setUpStack();
 
@@ -38,7 +46,7 @@ async function openHistory(language?: "fr" | "en"): Promise<{ page: Page; pageRe
   return { page, pageRequests };
 }
 
-/** The rows of the screen shown (hidden tabs are out of the accessibility tree). */
+/** The rows drawn on the screen shown (hidden tabs are out of the accessibility tree). */
 const rows = (page: Page) => page.getByRole("button", { name: / → / });
 
 const list = (page: Page) => page.locator(".history .ptr");
@@ -56,7 +64,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function waitForRowCount(page: Page, n: number): Promise<void> {
-  await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(n);
+  await expect.poll(() => historyRowCount(page), { timeout: 10_000 }).toBe(n);
 }
 
 describe("history", () => {
@@ -77,7 +85,7 @@ describe("history", () => {
     await settle(page);
     // Page 1 for the dashboard's recent conversions, then the history's pages 1 and 2, and no more.
     expect(pageRequests.filter((p) => p > 1)).toEqual([2]);
-    expect(await rows(page).count()).toBe(first.meta.total);
+    expect(await historyRowCount(page)).toBe(first.meta.total);
   });
 
   it("searches the loaded pages with spaces ignored, and filters the failed ones", async () => {
@@ -101,7 +109,7 @@ describe("history", () => {
     expect(
       await page.getByRole("button", { name: "Échouées", exact: true }).getAttribute("aria-pressed"),
     ).toBe("true");
-    await expect.poll(() => rows(page).count()).toBeLessThan(first.data.length);
+    await expect.poll(() => historyRowCount(page)).toBeLessThan(first.data.length);
     const pills = await rows(page).locator(".pill").allTextContents();
     expect(pills.length).toBeGreaterThan(0);
     for (const word of pills) expect(["Échoué", "Retardé", "Remboursé"]).toContain(word);
@@ -126,7 +134,7 @@ describe("history", () => {
     await scrollToEnd(page);
     const error = page.getByRole("alert");
     await error.waitFor();
-    expect(await rows(page).count()).toBe(first.data.length);
+    expect(await historyRowCount(page)).toBe(first.data.length);
     await expectAccessible(page);
     // A tap where the button is: a click that first scrolls the list would be a scroll near its end,
     // which asks again by itself once the back-off after the failure has passed (axe can take that
@@ -144,7 +152,7 @@ describe("history", () => {
     await waitForRowCount(page, first.meta.total);
     const search = page.getByRole("searchbox", { name: "Numéro, nom ou référence" });
     await search.fill("243");
-    const shown = await rows(page).count();
+    const shown = await historyRowCount(page);
     await list(page).evaluate((el) => {
       el.scrollTop = 400;
     });
@@ -157,6 +165,6 @@ describe("history", () => {
     await page.getByRole("heading", { name: "Historique" }).waitFor();
     expect(await search.inputValue()).toBe("243");
     expect(await list(page).evaluate((el) => el.scrollTop)).toBe(before);
-    expect(await rows(page).count()).toBe(shown);
+    expect(await historyRowCount(page)).toBe(shown);
   });
 });

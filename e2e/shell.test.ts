@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   demoAccount,
   expectAccessible,
+  historyRowCount,
   openApp,
   openSignedIn,
   sandboxCall,
@@ -48,12 +49,12 @@ async function historyScrolledAndSearched(page: Page): Promise<{ scroll: number;
   await expect
     .poll(async () => {
       await scrollTo(page, 1e6);
-      return rows(page).count();
+      return historyRowCount(page);
     })
     .toBe(meta.total);
   await historySearch(page).pressSequentially("243");
   await expect.poll(() => historySearch(page).inputValue()).toBe("243");
-  const shown = await rows(page).count();
+  const shown = await historyRowCount(page);
   expect(shown).toBeGreaterThan(3);
   const scroll = await scrollTo(page, 400);
   expect(scroll).toBeGreaterThan(0);
@@ -134,7 +135,7 @@ describe("page stack and tabs", () => {
     expect(new URL(page.url()).pathname).toBe("/history");
     expect(await historySearch(page).inputValue()).toBe("243");
     expect(await scrollOf(page)).toBe(before.scroll);
-    expect(await rows(page).count()).toBe(before.shown);
+    expect(await historyRowCount(page)).toBe(before.shown);
     await expectAccessible(page);
   });
 
@@ -155,7 +156,7 @@ describe("page stack and tabs", () => {
     await page.getByRole("tab", { name: "Historique", selected: true }).waitFor();
     expect(await historySearch(page).inputValue()).toBe("243");
     expect(await scrollOf(page)).toBe(history.scroll);
-    expect(await rows(page).count()).toBe(history.shown);
+    expect(await historyRowCount(page)).toBe(history.shown);
 
     // The selected tab tapped again: a fresh history, from its first page.
     await page.getByRole("tab", { name: "Historique" }).click();

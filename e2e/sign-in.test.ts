@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   demoAccount,
   expectAccessible,
+  historyRowCount,
   openApp,
   readSmsCode,
   sandboxCall,
@@ -112,8 +113,7 @@ describe("sign-in", () => {
     const page = await openApp();
     await signInWithNumber(page, "81 234 5678", pin);
     await page.getByRole("tab", { name: "Historique" }).click();
-    const rows = page.getByRole("button", { name: / → / });
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(15);
+    await expect.poll(() => historyRowCount(page), { timeout: 15_000 }).toBe(15);
 
     await fault("GET", "/api/v1/transactions", 200, PORTAL_PAGE);
     await page.locator(".history .ptr").evaluate((el) => {
@@ -121,7 +121,7 @@ describe("sign-in", () => {
     });
     await page.getByText(GENERIC).waitFor();
     await page.getByRole("button", { name: "Réessayer" }).click();
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(25);
+    await expect.poll(() => historyRowCount(page), { timeout: 15_000 }).toBe(25);
   });
 
   it("loads the PIN reset again once the line is back, and shows its outcome above the keypad", async () => {

@@ -477,7 +477,11 @@ async function signIn(page, url) {
   );
 }
 
-/** Scrolls the history list until `count` rows are there; the long tasks seen meanwhile. */
+/**
+ * Scrolls the history list until `count` rows are loaded; the long tasks seen meanwhile. The list draws
+ * only the rows near the screen: the number of rows it holds is the one it gives in `data-rows` (an
+ * older build, given with --app, draws them all: there, the rows drawn are counted).
+ */
 async function pageThrough(page, count) {
   await page.evaluate(() => {
     window.__longTasks = [];
@@ -485,7 +489,15 @@ async function pageThrough(page, count) {
       for (const e of list.getEntries()) window.__longTasks.push(e.duration);
     }).observe({ type: "longtask" });
   });
-  const rows = page.locator(".history .tx-row");
+  const rows = {
+    count: () =>
+      page.evaluate(() => {
+        const list = document.querySelector(".history [data-rows]");
+        return list
+          ? Number(list.getAttribute("data-rows"))
+          : document.querySelectorAll(".history .tx-row").length;
+      }),
+  };
   let last = -1;
   for (let stuck = 0; stuck < 40; ) {
     const n = await rows.count();

@@ -18,13 +18,20 @@ import {
   notificationJson,
   type TxnRow,
   txnJson,
+  txnReference,
   type UserRow,
 } from "./records.js";
+import { randomHex } from "./security.js";
 import { resetState } from "./seed.js";
 
 const DAY_MS = 24 * 3600 * 1000;
 const CLOCK_STEP_MAX_MS = 366 * DAY_MS;
 const CLOCK_OFFSET_MAX_MS = 10 * 365 * DAY_MS;
+
+/** At most this many conversions on one account through the history filler. */
+const HISTORY_MAX = 2000;
+/** Time between two copies of the history filler: a few per day, so that they fill many day groups. */
+const COPY_SPACING_MS = 5 * 3600 * 1000;
 
 const CATEGORIES = ["transaction", "security", "account", "kyc", "complaint", "announcement"];
 const LEVELS = ["info", "success", "warning", "danger"];
@@ -258,6 +265,60 @@ async function moveClock(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   return sendData(reply, { now: new Date(ctx.now()).toISOString(), offset_ms: ctx.clockOffset });
 }
 
+/**
+ * Lengthens an account's history to `count` conversions: copies of its own, each older than every
+ * conversion before it (a few hours apart), with their own ids, references and milestones. For the
+ * long lists the app must page through; an account holding `count` or more is left as it is.
+ */
+async function fillHistory(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const body = bodyOf(req);
+  const user = userByPhone(ctx, body.phone);
+  const count = Number(body.count);
+  const errors: Record<string, ["phone_invalid" | "invalid"]> = {};
+  if (!user) errors.phone = ["phone_invalid"];
+  if (!Number.isSafeInteger(count) || count < 1 || count > HISTORY_MAX) errors.count = ["invalid"];
+  if (Object.keys(errors).length > 0 || !user) throw invalid(errors);
+  const own = ctx.db
+    .prepare("SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id")
+    .all(user.id) as TxnRow[];
+  if (own.length === 0) throw invalid({ phone: ["invalid"] });
+  const steps = ctx.db.prepare("SELECT status, at FROM timeline WHERE txn_id = ? ORDER BY id");
+  const insert = ctx.db.prepare(
+    `INSERT INTO transactions (id, reference, user_id, flow, status, source_method, source_account, source_label,
+       destination_method, destination_account, destination_label, currency, amount_sent, rate_bp, commission, fee,
+       amount_charged, operator_reference, message, auto, created_at, debited_at, completed_at)
+     VALUES (@id, @reference, @user_id, @flow, @status, @source_method, @source_account, @source_label,
+       @destination_method, @destination_account, @destination_label, @currency, @amount_sent, @rate_bp, @commission,
+       @fee, @amount_charged, @operator_reference, @message, 0, @created_at, @debited_at, @completed_at)`,
+  );
+  const insertStep = ctx.db.prepare("INSERT INTO timeline (txn_id, status, at) VALUES (?, ?, ?)");
+  let oldest = Math.min(...own.map((t) => t.created_at));
+  ctx.db.transaction(() => {
+    for (let n = own.length; n < count; n++) {
+      const from = own[n % own.length];
+      const created = oldest - COPY_SPACING_MS;
+      const shift = from.created_at - created;
+      const moved = (at: number | null) => (at === null ? null : at - shift);
+      const id = `txn_${randomHex(12)}`;
+      insert.run({
+        ...from,
+        id,
+        reference: txnReference(created),
+        created_at: created,
+        debited_at: moved(from.debited_at),
+        completed_at: moved(from.completed_at),
+      });
+      for (const step of steps.all(from.id) as Array<{ status: string; at: number }>)
+        insertStep.run(id, step.status, step.at - shift);
+      oldest = created;
+    }
+  })();
+  const total = (
+    ctx.db.prepare("SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?").get(user.id) as { n: number }
+  ).n;
+  return sendData(reply, { total });
+}
+
 async function addNotification(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const body = bodyOf(req);
   const user = userByPhone(ctx, body.phone);
@@ -311,6 +372,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post("/sandbox/manifest", (req, reply) => setManifest(ctx, req, reply));
   app.post("/sandbox/clock", (req, reply) => moveClock(ctx, req, reply));
   app.post("/sandbox/notifications", (req, reply) => addNotification(ctx, req, reply));
+  app.post("/sandbox/history", (req, reply) => fillHistory(ctx, req, reply));
   app.get("/sandbox", (_req, reply) => consolePage(ctx, reply));
 }
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../src/server.js";
-import { Client, JPEG, kycForm, register, start, until } from "./kit.js";
+import { Client, demo, JPEG, kycForm, register, start, until } from "./kit.js";
 
 let sb: Sandbox;
 let ctl: Client;
@@ -213,6 +213,7 @@ describe("control calls", () => {
     ["POST", "/sandbox/faults"],
     ["DELETE", "/sandbox/faults"],
     ["POST", "/sandbox/notifications"],
+    ["POST", "/sandbox/history"],
     ["GET", "/sandbox/outbox"],
   ])("refuses %s %s from a page of another origin, and does nothing", async (method, path) => {
     const { phone } = await register(sb);
@@ -243,6 +244,57 @@ describe("control calls", () => {
     expect(r.status).toBe(422);
     expect(r.body.errors.advance_ms).toHaveLength(1);
     expect((await ctl.post("/sandbox/clock", { advance_ms: 0 })).status).toBe(200);
+  });
+
+  it("lengthens an account's history with older copies of its own conversions, and refuses bad calls", async () => {
+    const own = await startSandbox({ db: ":memory:", speed: 5000, quiet: true });
+    const c = new Client(own.url);
+    try {
+      const customer = await demo(own);
+      const listed = async (count: number) => {
+        const out: Array<{ id: string; reference: string; created_at: string }> = [];
+        for (let page = 1; out.length < count; page++) {
+          const { data } = (await customer.get(`/transactions?page=${page}`)).body;
+          if (data.length === 0) break;
+          out.push(...data);
+        }
+        return out;
+      };
+      const seeded = (await customer.get("/transactions?page=1")).body.meta.total as number;
+      const before = (await listed(seeded)).map((t) => t.id);
+      const r = await c.post("/sandbox/history", { phone: own.demo.phone, count: 100 });
+      expect(r.status).toBe(200);
+      expect(r.body.data.total).toBe(100);
+
+      const pages = await listed(200);
+      expect(pages).toHaveLength(100);
+      // The account's own conversions first, as before; then the copies, each older than the one above.
+      expect(pages.slice(0, seeded).map((t) => t.id)).toEqual(before);
+      const times = pages.map((t) => Date.parse(t.created_at));
+      for (let i = 1; i < times.length; i++) expect(times[i]).toBeLessThan(times[i - 1]);
+      expect(new Set(pages.map((t) => t.id)).size).toBe(100);
+      expect(new Set(pages.map((t) => t.reference)).size).toBe(100);
+      const last = pages[99];
+      expect(last.reference).toMatch(/^TAV-\d{6}-\w{5}$/);
+      // A copy opens like any conversion, with its milestones.
+      const detail = await customer.get(`/transactions/${last.id}`);
+      expect(detail.status).toBe(200);
+      expect(detail.body.data.timeline.length).toBeGreaterThan(0);
+
+      // Already long enough: nothing added.
+      expect((await c.post("/sandbox/history", { phone: own.demo.phone, count: 50 })).body.data.total).toBe(
+        100,
+      );
+      for (const bad of [
+        { phone: own.demo.phone, count: 0 },
+        { phone: own.demo.phone, count: 2001 },
+        { phone: own.demo.phone, count: "many" },
+        { phone: "123", count: 10 },
+      ])
+        expect((await c.post("/sandbox/history", bad)).status, JSON.stringify(bad)).toBe(422);
+    } finally {
+      await own.close();
+    }
   });
 
   it("refuses a clock moved more than ten years in all", async () => {

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setCurrentLanguage } from "../../core/i18n";
 import { Txn } from "../../data/models";
-import { _matches, groupByDay, type HistoryFilter, nearEnd } from "./history-logic";
+import {
+  _matches,
+  aroundRow,
+  type DayGroup,
+  groupByDay,
+  type HistoryFilter,
+  layoutDays,
+  linesIn,
+  matching,
+  nearEnd,
+  nextStretch,
+  type Stretch,
+  stepTowards,
+} from "./history-logic";
 
 function txn(fields: Record<string, unknown>): Txn {
   return Txn.fromJson({
@@ -161,5 +174,163 @@ describe("nearEnd", () => {
     [0, 600, 400, true], // not scrollable at all
   ])("offset %d, viewport %d, content %d → %s", (top, client, height, expected) => {
     expect(nearEnd(top, client, height)).toBe(expected);
+  });
+});
+
+describe("matching", () => {
+  const list = [txn({ id: "a" }), txn({ id: "b", status: "debit_failed" })];
+  it("is the loaded list itself for every record, and the records passing otherwise", () => {
+    expect(matching(list, "all", "  ")).toBe(list);
+    expect(matching(list, "failed", "").map((t) => t.id)).toEqual(["b"]);
+    expect(matching(list, "all", "nobody")).toEqual([]);
+  });
+});
+
+describe("the list drawn near the screen", () => {
+  // Rows 10 px high, headings 5 px: today (3 rows), records without a date (2 rows, no heading),
+  // 3 January (4 rows). Today's rows at 5–35, the undated ones at 35–55, the 3 January heading at
+  // 55–60 and its rows at 60–100.
+  const heights = { row: 10, heading: 5 };
+  const day = (title: string, n: number): DayGroup => ({
+    title,
+    items: Array.from({ length: n }, (_, i) => txn({ id: `${title}${i}` })),
+  });
+  const groups = [day("Aujourd'hui", 3), day("", 2), day("3 janvier", 4)];
+  const layout = layoutDays(groups, heights);
+
+  it("lays the days out one below the other", () => {
+    expect(layout).toEqual({ tops: [0, 35, 55], height: 100 });
+    expect(layoutDays([], heights)).toEqual({ tops: [], height: 0 });
+  });
+
+  it.each([
+    [
+      "the whole list",
+      [{ from: 0, to: 100 }],
+      [
+        { day: 0, heading: true, rows: [0, 1, 2] },
+        { day: 1, heading: false, rows: [0, 1] },
+        { day: 2, heading: true, rows: [0, 1, 2, 3] },
+      ],
+    ],
+    ["a heading alone", [{ from: 0, to: 1 }], [{ day: 0, heading: true, rows: [] }]],
+    [
+      "rows cut at both ends, a heading at the bottom edge",
+      [{ from: 20, to: 60 }],
+      [
+        { day: 0, heading: false, rows: [1, 2] },
+        { day: 1, heading: false, rows: [0, 1] },
+        { day: 2, heading: true, rows: [] },
+      ],
+    ],
+    ["the last row", [{ from: 96, to: 200 }], [{ day: 2, heading: false, rows: [3] }]],
+    ["nothing past the end", [{ from: 150, to: 200 }], []],
+    [
+      "two stretches apart",
+      [
+        { from: 96, to: 200 },
+        { from: 0, to: 10 },
+      ],
+      [
+        { day: 0, heading: true, rows: [0] },
+        { day: 2, heading: false, rows: [3] },
+      ],
+    ],
+    [
+      "each line of overlapping stretches once",
+      [
+        { from: 0, to: 40 },
+        { from: 20, to: 60 },
+      ],
+      [
+        { day: 0, heading: true, rows: [0, 1, 2] },
+        { day: 1, heading: false, rows: [0, 1] },
+        { day: 2, heading: true, rows: [] },
+      ],
+    ],
+  ])("draws %s", (_case, stretches, expected) => {
+    expect(linesIn(groups, layout, heights, stretches)).toEqual(expected);
+  });
+
+  it("keeps the rows beside a row drawn with it, across a day's heading", () => {
+    const around = aroundRow(groups, layout, heights, { day: 2, row: 0 });
+    expect(around).toEqual({ from: 50, to: 80 });
+    expect(linesIn(groups, layout, heights, [around])).toEqual([
+      { day: 1, heading: false, rows: [1] },
+      { day: 2, heading: true, rows: [0, 1] },
+    ]);
+  });
+
+  describe("nextStretch", () => {
+    const current = { from: 0, to: 300 };
+    it.each([
+      ["the screen where it was", current, { top: 0, bottom: 100 }, 1000, "kept"],
+      ["a short scroll", current, { top: 40, bottom: 140 }, 1000, "kept"],
+      ["the screen near the stretch's end", current, { top: 250, bottom: 350 }, 1000, { from: 150, to: 450 }],
+      ["the end of the list on screen", { from: 850, to: 1000 }, { top: 900, bottom: 1000 }, 1000, "kept"],
+      [
+        "a page appended below the screen",
+        { from: 850, to: 1000 },
+        { top: 900, bottom: 1000 },
+        1500,
+        { from: 800, to: 1100 },
+      ],
+    ])("%s", (_case, from: Stretch, view, listHeight, expected) => {
+      const next = nextStretch(from, view, 100, listHeight);
+      if (expected === "kept") expect(next).toBe(from);
+      else expect(next).toEqual(expected);
+    });
+  });
+
+  describe("stepTowards", () => {
+    it.each([
+      [
+        "grows by the budget below the screen at the top of the list",
+        [{ from: 0, to: 100 }, { from: 0, to: 400 }, { top: 0, bottom: 100 }, 50, 1000],
+        { from: 0, to: 150 },
+      ],
+      [
+        "shares the budget between both ends",
+        [{ from: 400, to: 500 }, { from: 300, to: 600 }, { top: 400, bottom: 500 }, 50, 1000],
+        { from: 375, to: 525 },
+      ],
+      [
+        "after a jump, draws the top of the screen first",
+        [{ from: 0, to: 300 }, { from: 800, to: 1300 }, { top: 900, bottom: 1000 }, 50, 2000],
+        { from: 900, to: 950 },
+      ],
+      [
+        "the rest of the screen before anything around it",
+        [{ from: 900, to: 950 }, { from: 800, to: 1300 }, { top: 900, bottom: 1000 }, 50, 2000],
+        { from: 900, to: 1000 },
+      ],
+      [
+        "stops at the end of the list",
+        [{ from: 0, to: 500 }, { from: 0, to: 900 }, { top: 300, bottom: 500 }, 100, 550],
+        { from: 0, to: 550 },
+      ],
+      [
+        "drops what left the stretch wanted at once",
+        [{ from: 0, to: 500 }, { from: 200, to: 700 }, { top: 300, bottom: 400 }, 0, 1000],
+        { from: 200, to: 500 },
+      ],
+    ] as const)("%s", (_case, [drawn, target, view, budget, listHeight], expected) => {
+      expect(stepTowards(drawn, target, view, budget, listHeight)).toEqual(expected);
+    });
+
+    it("reaches the stretch wanted by steps, then answers the same object", () => {
+      const target = { from: 0, to: 400 };
+      const view = { top: 0, bottom: 100 };
+      let drawn: Stretch = { from: 0, to: 100 };
+      const steps: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const next = stepTowards(drawn, target, view, 50, 1000);
+        if (next === drawn) break;
+        steps.push(next.to - drawn.to);
+        drawn = next;
+      }
+      expect(steps).toEqual([50, 50, 50, 50, 50, 50]);
+      expect(drawn).toEqual(target);
+    });
   });
 });

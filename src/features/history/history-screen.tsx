@@ -1,21 +1,21 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useEffect, useMemo, useRef, useState } from "react";
+import { type UIEvent, useDeferredValue, useMemo, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useLanguage } from "../../state/app-context";
 import { useTransactionHistory } from "../../state/queries/transactions";
-import { TransactionList } from "../../widgets/transaction-row/transaction-row";
 import { Spinner } from "../../widgets/ui/buttons";
 import { LoadError } from "../../widgets/ui/cards";
 import { PullToRefresh } from "../../widgets/ui/pull-to-refresh";
 import { showMessage } from "../../widgets/ui/snackbar";
-import { _matches, groupByDay, HISTORY_FILTERS, type HistoryFilter, nearEnd } from "./history-logic";
+import { groupByDay, HISTORY_FILTERS, type HistoryFilter, matching, nearEnd } from "./history-logic";
+import { HistoryRows } from "./history-rows";
 import "./history.css";
 
 export function HistoryScreen() {
-  useLanguage();
+  const language = useLanguage();
   const [query, setQuery] = useState("");
   const [filter, setFilter] = useState<HistoryFilter>("all");
   const { state, loadMore, retry, refresh } = useTransactionHistory();
@@ -25,21 +25,15 @@ export function HistoryScreen() {
     if (failure) showMessage(failure);
   };
 
-  // Once per change of the records, the chip or the search; not on every draw of the screen.
-  const groups = useMemo(
-    () => groupByDay(state.items.filter((txn) => _matches(txn, filter, query))),
-    [state.items, filter, query],
-  );
-
-  // A new chip or search shows its matches from the top, first day heading included.
-  const list = useRef<HTMLDivElement>(null);
-  const shown = useRef({ filter, query });
-  useEffect(() => {
-    if (shown.current.filter === filter && shown.current.query === query) return;
-    shown.current = { filter, query };
-    const scroller = list.current?.querySelector<HTMLElement>(".ptr");
-    if (scroller) scroller.scrollTop = 0;
-  }, [filter, query]);
+  // A page received is drawn in the background, a few milliseconds at a time, so that the screen
+  // never stops answering while a long history grows; until then the spinner stays. A chip or a
+  // search is drawn at once.
+  const items = useDeferredValue(state.items);
+  const drawing = items !== state.items;
+  // Once per change of the records, the chip, the search or the language (the day headings and the
+  // rows are drawn again in it); not on every draw of the screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the headings are formatted in the language
+  const groups = useMemo(() => groupByDay(matching(items, filter, query)), [items, filter, query, language]);
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -78,16 +72,12 @@ export function HistoryScreen() {
           ))}
         </div>
       </header>
-      <div ref={list} className="history-list" onScrollCapture={onScroll}>
+      <div className="history-list" onScrollCapture={onScroll}>
         <PullToRefresh onRefresh={pullToRefresh}>
           <div className="history-content">
-            {groups.map((group) => (
-              <section key={group.title} className="history-group" aria-label={group.title || undefined}>
-                {group.title ? <h2 className="history-group-title">{group.title}</h2> : null}
-                <TransactionList txns={group.items} card showTime />
-              </section>
-            ))}
-            {state.loading ? (
+            {/* A new chip or search shows its matches from the top, first day heading included. */}
+            <HistoryRows groups={groups} startKey={`${filter} ${query}`} />
+            {state.loading || drawing ? (
               <div className="history-center">
                 <Spinner onLight />
               </div>
@@ -95,7 +85,7 @@ export function HistoryScreen() {
             {state.error !== undefined ? (
               <LoadError message={state.error} onRetry={() => void retry()} />
             ) : null}
-            {!state.loading && state.error === undefined && groups.length === 0 ? (
+            {!state.loading && !drawing && state.error === undefined && groups.length === 0 ? (
               <p className="history-empty">{tr("Aucune conversion à afficher.")}</p>
             ) : null}
           </div>

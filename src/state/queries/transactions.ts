@@ -106,6 +106,20 @@ export interface PagingState {
   error?: string;
 }
 
+// The records of a list of pages, kept while those pages are: a request starting or ending leaves the
+// records the same array, so that nothing drawn from them is drawn again.
+const flattened = new WeakMap<readonly Paged<Txn>[], Txn[]>();
+const NO_PAGES: readonly Paged<Txn>[] = [];
+
+function itemsOf(pages: readonly Paged<Txn>[]): Txn[] {
+  let items = flattened.get(pages);
+  if (!items) {
+    items = pages.flatMap((p) => p.items);
+    flattened.set(pages, items);
+  }
+  return items;
+}
+
 /**
  * The list as the history shows it, from the pages received so far (none before the first, or
  * after a refresh emptied the list), whether a request is under way, and the last failure. A failed
@@ -116,10 +130,10 @@ export function pagingState(view: {
   fetching: boolean;
   error?: string;
 }): PagingState {
-  const pages = view.pages ?? [];
+  const pages = view.pages ?? NO_PAGES;
   const last = pages.at(-1);
   return {
-    items: pages.flatMap((p) => p.items),
+    items: itemsOf(pages),
     page: last?.currentPage ?? 0,
     hasMore: last ? last.currentPage < last.lastPage : true,
     loading: view.fetching,
