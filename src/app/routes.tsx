@@ -5,15 +5,23 @@
 
 import { type ComponentType, createElement } from "react";
 import type { RoutePath } from "../navigation/paths";
+import { prefetchDeferred } from "../platform/deferred";
 import { loadDataLayer } from "./data-layer";
 import { type LazyPage, lazyPage } from "./router/lazy-page";
 import type { NextScreens, ScreenTable } from "./router/stack-view";
 import { _Splash } from "./splash";
 
 /**
+ * What a screen that talks to the service loads with its code: the data layer, and the deferred
+ * platform services (biometrics and the remembered PIN for a sign-in, the camera…), so that no step
+ * of the screen waits on fetching them.
+ */
+const withServices = () => Promise.all([loadDataLayer(), prefetchDeferred()]);
+
+/**
  * A screen exported as `name` by a lazily loaded module; drawn directly once the module is in. A screen
- * that talks to the service loads with the data layer (the default); one that does not
- * (`{ data: false }`) loads without it.
+ * that talks to the service loads with the data layer and the deferred services (the default); one
+ * that does not (`{ data: false }`) loads without them.
  */
 export function screen<M>(
   load: () => Promise<M>,
@@ -21,7 +29,7 @@ export function screen<M>(
   { data = true }: { data?: boolean } = {},
 ): LazyPage {
   return lazyPage(load, (module) => module[name] as ComponentType, {
-    alongside: data ? loadDataLayer : undefined,
+    alongside: data ? withServices : undefined,
   });
 }
 

@@ -42,17 +42,33 @@ describe("deferred", () => {
     await expect(Promise.resolve(service)).resolves.toBe(service);
   });
 
-  it("prefetches every service not fetched yet, once, keeping a failure for the first use", async () => {
-    const ok = vi.fn(async () => picker("ok"));
+  it("prefetches every service not fetched yet, once, settling when all are in and keeping a failure for the first use", async () => {
+    let arrive!: () => void;
+    const slow = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const ok = vi.fn(async () => {
+      await slow;
+      return picker("ok");
+    });
     const failing = vi.fn(async (): Promise<Picker> => {
       throw new Error("offline");
     });
     const a = deferred<Picker>(ok, { available: true });
     deferred<Picker>(failing, { available: true });
-    prefetchDeferred();
-    prefetchDeferred();
+    let settled = false;
+    const first = prefetchDeferred().then(() => {
+      settled = true;
+    });
+    // A second caller (another screen) waits for the same fetches.
+    const second = prefetchDeferred();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(failing).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    arrive();
+    await Promise.all([first, second]);
+    expect(settled).toBe(true);
     await expect(a.pick("z")).resolves.toBe("ok:z");
     expect(ok).toHaveBeenCalledTimes(1);
   });

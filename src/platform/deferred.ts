@@ -1,5 +1,6 @@
-// A platform service whose code is fetched on its first use (or by `prefetchDeferred`, once the first
-// screen is up), so that the first screen does not carry the code of services it never calls.
+// A platform service whose code is fetched on its first use (or by `prefetchDeferred`: with the code
+// of the screens after the first, and at idle once the first screen is up), so that the first screen
+// does not carry the code of services it never calls.
 //
 // Only a method that returns a promise can wait for the code: the service's other members (flags and
 // synchronous methods) are given at once in `now`, and the type asks for every one of them. A failed
@@ -35,8 +36,15 @@ export function deferred<T extends object>(load: () => Promise<T>, now: Omit<T, 
   });
 }
 
-/** Fetches the code of every deferred service not fetched yet; failures wait for the first use. */
-export function prefetchDeferred(): void {
-  for (const service of pending) service().catch(() => {});
+let prefetching: Promise<unknown> = Promise.resolve();
+
+/**
+ * Fetches the code of every deferred service not fetched yet; settles once all of it is in or has
+ * failed (a failure waits for the service's first use, which fetches again). Never rejects.
+ */
+export function prefetchDeferred(): Promise<void> {
+  const started = [...pending].map((service) => service().catch(() => {}));
   pending.clear();
+  prefetching = Promise.all([prefetching, ...started]);
+  return prefetching.then(() => {});
 }
