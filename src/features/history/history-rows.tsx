@@ -43,7 +43,7 @@ export const DEFAULT_LINE_HEIGHTS: LineHeights = { row: 77, heading: 36.8 };
  */
 const MIN_AHEAD_PX = 300;
 const AHEAD_SCREENS = 0.5;
-/** At most this many rows' height is added to the stretch drawn per frame, beyond the screen. */
+/** At most this many rows' height is added to the stretch drawn per frame, the screen's own rows first. */
 const ROWS_PER_STEP = 2;
 
 /** The nearest ancestor that scrolls vertically (the pull-to-refresh region). */
