@@ -1,4 +1,4 @@
-// The history's rows, day by day, drawn only near the screen: the lines on screen and a screen
+// The history's rows, day by day, drawn only near the screen: the lines on screen and half a screen
 // above and below, each at its place in a block as tall as the whole list. Scrolling moves that
 // stretch every few rows; rows appended or coming near are drawn a few per frame, ahead of the
 // screen; a tab switch finds a few screens of rows, not the whole history, to show or to hide.
@@ -7,12 +7,14 @@ import {
   type FocusEvent,
   memo,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { usePageVisible } from "../../navigation/context";
 import { TransactionRow } from "../../widgets/transaction-row/transaction-row";
 import { rowKeys } from "../../widgets/transaction-row/transaction-row-text";
 import {
@@ -35,10 +37,13 @@ import {
  */
 export const DEFAULT_LINE_HEIGHTS: LineHeights = { row: 77, heading: 36.8 };
 
-/** How far above and below the screen lines are drawn: a screen, and never less than this. */
-const MIN_AHEAD_PX = 400;
-const AHEAD_SCREENS = 1;
-/** At most this many rows' height is added to the stretch drawn per frame, beyond the screen. */
+/**
+ * How far above and below the screen lines are drawn: half a screen, never less than this. Rows
+ * come in a few per frame, faster than a finger flicks the list on a slow phone.
+ */
+const MIN_AHEAD_PX = 300;
+const AHEAD_SCREENS = 0.5;
+/** At most this many rows' height is added to the stretch drawn per frame, the screen's own rows first. */
 const ROWS_PER_STEP = 2;
 
 /** The nearest ancestor that scrolls vertically (the pull-to-refresh region). */
@@ -87,6 +92,16 @@ function fromTop(view?: View): Drawing {
 
 const aheadOf = (screen: number) => Math.max(MIN_AHEAD_PX, AHEAD_SCREENS * screen);
 
+/**
+ * Tells whether the page is on screen, from a component of its own: a tab switch draws this one
+ * again, not the rows.
+ */
+function ShownWatcher({ onChange }: { onChange: (shown: boolean) => void }) {
+  const visible = usePageVisible();
+  useEffect(() => onChange(visible), [visible, onChange]);
+  return null;
+}
+
 /** Memoised: the screen's own redraws (its spinner, its search field) leave the rows alone. */
 export const HistoryRows = memo(function HistoryRows({
   groups,
@@ -126,9 +141,27 @@ export const HistoryRows = memo(function HistoryRows({
     return target === d.target && same ? d : { target, drawn: same ? d.drawn : drawn };
   };
   const follow = useRef(() => {});
+  const shown = useRef(true);
   // In the background, a few milliseconds at a time: scrolling never waits on the rows coming into
   // the stretch, which are drawn well ahead of the screen.
-  follow.current = () => startTransition(() => setDrawing(step));
+  follow.current = () => {
+    if (shown.current) startTransition(() => setDrawing(step));
+  };
+  // Nothing is drawn while another tab or a page above hides the list. Back on screen, the rows
+  // around the screen come with the next scroll; only a screen left partly drawn is drawn at once
+  // (once the frame showing the list is painted), so that coming back to the tab costs no more.
+  const resume = useRef<() => void>(() => {});
+  const onShown = useCallback((visible: boolean) => {
+    shown.current = visible;
+    resume.current();
+    resume.current = () => {};
+    const v = view.current;
+    const drawn = committed.current;
+    const bottom = v ? Math.min(v.bottom, sizes.current.list) : 0;
+    if (visible && v && (drawn.from > v.top || drawn.to < bottom))
+      resume.current = afterPaint(() => follow.current());
+  }, []);
+  useEffect(() => () => resume.current(), []);
 
   useLayoutEffect(() => {
     const list = ref.current;
@@ -162,7 +195,7 @@ export const HistoryRows = memo(function HistoryRows({
   // coming near the screen, are laid out a few per frame and are ready before they are on screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: follow is read through its ref
   useEffect(() => {
-    if (!view.current || step(drawing) === drawing) return;
+    if (!shown.current || !view.current || step(drawing) === drawing) return;
     return afterPaint(() => follow.current());
   }, [drawing, layout]);
 
@@ -234,6 +267,7 @@ export const HistoryRows = memo(function HistoryRows({
 
   return (
     <div ref={ref} className="history-rows" style={{ height: layout.height }} data-rows={rowCount}>
+      <ShownWatcher onChange={onShown} />
       {parts.map(({ day, heading, rows }) => {
         const group = groups[day];
         return (

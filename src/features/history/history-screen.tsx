@@ -1,7 +1,7 @@
 // The history: every conversion, page by page as the list is scrolled, filtered by outcome and
 // searched by number, name or reference over the pages already loaded, grouped by day.
 
-import { type UIEvent, useDeferredValue, useMemo, useState } from "react";
+import { type UIEvent, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import SearchIcon from "~icons/material-symbols/search-rounded";
 import { tr } from "../../core/i18n";
 import { useLanguage } from "../../state/app-context";
@@ -36,10 +36,18 @@ export function HistoryScreen() {
   const groups = useMemo(() => groupByDay(matching(items, filter, query)), [items, filter, query, language]);
 
   // Scroll events do not bubble: catch the pull-to-refresh region's own scrolling on the way down.
+  // The next page is asked for just after the scroll event, so that sending the request never holds
+  // up the frame that scrolls.
+  const asking = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(asking.current), []);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.target;
     if (!(el instanceof HTMLElement) || !el.classList.contains("ptr")) return;
-    if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
+    if (!nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight) || asking.current !== undefined) return;
+    asking.current = setTimeout(() => {
+      asking.current = undefined;
+      void loadMore();
+    }, 0);
   };
 
   return (
