@@ -22,6 +22,7 @@ import { NavigatorContext, RouteContext } from "../../navigation/context";
 import { Layer } from "../../navigation/layer";
 import { type Entry, entryLocation, type Navigator } from "../../navigation/navigator";
 import { type RoutePath, tabIndex } from "../../navigation/paths";
+import { afterPaint } from "../../platform/idle";
 import { loadDataLayer } from "../data-layer";
 import { PageLoadFailed, RouterErrorPage } from "./error-page";
 import { lazyPage, PageLoadError, preload, retryFailedPages, whenLoaded } from "./lazy-page";
@@ -104,18 +105,6 @@ function componentsOf(stack: readonly Entry[], screens: ScreenTable): unknown[] 
 function topRoute(stack: readonly Entry[]): RoutePath | null {
   const top = stack[stack.length - 1];
   return (top?.shell ? top.shell.branches[top.shell.index]?.route : top?.route) ?? null;
-}
-
-/** Runs `task` once the next frame has been painted. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The navigator's stack, held back until the code of its pages is in. */

@@ -15,6 +15,7 @@ import {
   useState,
 } from "react";
 import { usePageVisible } from "../../navigation/context";
+import { afterPaint } from "../../platform/idle";
 import { TransactionRow } from "../../widgets/transaction-row/transaction-row";
 import { rowKeys } from "../../widgets/transaction-row/transaction-row-text";
 import {
@@ -58,18 +59,6 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
 /** Height of an element's border box, as laid out (0 when it is not). */
 function boxHeight(entry: ResizeObserverEntry): number {
   return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-}
-
-/** Runs `task` once the next frame has been painted; the returned function cancels it. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The row holding the focus, by its day's title and its list key, so that it is found again. */
