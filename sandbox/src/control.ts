@@ -151,17 +151,16 @@ async function transactionAction(
   const row = controlTxn(ctx, req.params.id);
   let next: TxnRow | undefined;
   switch (req.params.action) {
+    // Only a request still waiting can be answered: a lapsed, declined or approved one stays as it is.
     case "approve":
-      if (row.status === "pending_debit") {
-        closeOpenSessions(ctx, row.id, "success");
-        next = debitSucceeded(ctx, row.id, row.source_method === "VISA" ? "1111" : undefined);
-      }
+      if (row.status !== "pending_debit") throw new ApiError(409, "request_closed", { status: row.status });
+      closeOpenSessions(ctx, row.id, "success");
+      next = debitSucceeded(ctx, row.id, row.source_method === "VISA" ? "1111" : undefined);
       break;
     case "decline":
-      if (row.status === "pending_debit") {
-        closeOpenSessions(ctx, row.id, "declined");
-        next = failDebit(ctx, row.id, row.source_method === "VISA" ? "card_declined" : "declined");
-      }
+      if (row.status !== "pending_debit") throw new ApiError(409, "request_closed", { status: row.status });
+      closeOpenSessions(ctx, row.id, "declined");
+      next = failDebit(ctx, row.id, row.source_method === "VISA" ? "card_declined" : "declined");
       break;
     case "advance":
       if (row.status === "pending_debit") {
@@ -384,12 +383,14 @@ function consolePage(ctx: Ctx, reply: FastifyReply) {
     code: string | null;
     at: number;
   }>;
-  const txns = ctx.db
+  const listed = ctx.db
     .prepare(
       `SELECT t.*, u.phone AS owner FROM transactions t JOIN users u ON u.id = t.user_id
        ORDER BY t.created_at DESC LIMIT 40`,
     )
     .all() as Array<TxnRow & { owner: string }>;
+  // Read through the lapse check, so that a prompt past its window (a moved clock) is not offered.
+  const txns = listed.map((t) => ({ ...(getTxn(ctx, t.id) ?? t), owner: t.owner }));
   const kyc = ctx.db
     .prepare(
       `SELECT k.*, u.phone AS owner FROM kyc_requests k JOIN users u ON u.id = k.user_id

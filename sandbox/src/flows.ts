@@ -24,8 +24,23 @@ export const DELAYS = {
   complaintReply: 6000,
 };
 
-/** An unanswered payment request (operator prompt or card page) lapses after this long (divided by the speed). */
-export const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * An unanswered operator prompt lapses 2 minutes after it was sent, on the service's clock (real
+ * time plus any move of the clock, not shortened by the speed): the customer is told that without a
+ * message after 2 minutes the conversion can be started again with nothing debited, and the app
+ * counts those 2 minutes down from the creation time, so the prompt must be void by then and not
+ * before.
+ */
+export const PROMPT_WINDOW_MS = 2 * 60 * 1000;
+/** An unanswered card payment page lapses after this long (its timer divided by the speed). */
+export const CARD_PAGE_WINDOW_MS = 15 * 60 * 1000;
+
+const isCard = (row: Pick<TxnRow, "source_method">) => row.source_method === "VISA";
+
+/** How long a payment request of this transaction may wait for its answer. */
+export function paymentWindowMs(row: Pick<TxnRow, "source_method">): number {
+  return isCard(row) ? CARD_PAGE_WINDOW_MS : PROMPT_WINDOW_MS;
+}
 
 type Bilingual = [string, string];
 
@@ -85,7 +100,11 @@ function storedTxn(ctx: Ctx, id: string): TxnRow | undefined {
 
 export function getTxn(ctx: Ctx, id: string): TxnRow | undefined {
   const row = storedTxn(ctx, id);
-  if (row?.auto === 1 && row.status === "pending_debit" && row.created_at + PAYMENT_WINDOW_MS <= ctx.now()) {
+  if (
+    row?.auto === 1 &&
+    row.status === "pending_debit" &&
+    row.created_at + paymentWindowMs(row) <= ctx.now()
+  ) {
     return failDebit(ctx, row.id, "expired");
   }
   return row;
@@ -246,21 +265,28 @@ function refund(ctx: Ctx, id: string): TxnRow {
 /** Arms the timer of a transaction's next automatic step; a step finding another status does nothing. */
 export function schedule(ctx: Ctx, row: TxnRow): void {
   if (row.auto !== 1) return;
-  const when = (status: string, ms: number, step: (id: string) => void) =>
-    ctx.scheduler.after(ms, () => {
+  const when = (status: string, ms: number, step: (id: string) => void, unshortened = false) => {
+    const task = () => {
       const now = ctx.db.prepare("SELECT status FROM transactions WHERE id = ?").get(row.id) as
         | { status: string }
         | undefined;
       if (now?.status === status) step(row.id);
-    });
+    };
+    if (unshortened) ctx.scheduler.afterUnshortened(ms, task);
+    else ctx.scheduler.after(ms, task);
+  };
   switch (row.status) {
     case "pending_debit":
       if (row.source_method !== "VISA" && (row.source_account ?? "").endsWith("0000")) {
         when("pending_debit", DELAYS.operatorDecline, (id) => failDebit(ctx, id, "declined"));
       }
-      // The request lapses in service time, like every other delay (a moved clock also ends it, in getTxn).
-      when("pending_debit", Math.max(0, row.created_at + PAYMENT_WINDOW_MS - ctx.now()), (id) =>
-        failDebit(ctx, id, "expired"),
+      // The request lapses at the end of its window (a moved clock also ends it, in getTxn): the card
+      // page's timer is shortened by the speed like every other delay, the operator prompt's is not.
+      when(
+        "pending_debit",
+        Math.max(0, row.created_at + paymentWindowMs(row) - ctx.now()),
+        (id) => failDebit(ctx, id, "expired"),
+        !isCard(row),
       );
       break;
     case "debited":

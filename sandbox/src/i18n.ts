@@ -47,6 +47,10 @@ const MESSAGES = {
     "Cette opération n'est plus possible dans l'état actuel.",
     "This operation is no longer possible in the current state.",
   ],
+  request_closed: [
+    "Cette demande de paiement n'attend plus de réponse (statut : {status}) : rien n'a été changé.",
+    "This payment request is no longer awaiting an answer (status: {status}): nothing was changed.",
+  ],
 
   required: ["Ce champ est obligatoire.", "This field is required."],
   phone_invalid: ["Numéro de mobile congolais invalide.", "Invalid Congolese mobile number."],

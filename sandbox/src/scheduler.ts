@@ -12,6 +12,15 @@ export class Scheduler {
   ) {}
 
   after(ms: number, task: () => void): void {
+    this.arm(Math.round(ms / this.speed), task);
+  }
+
+  /** Runs the task after the given time, not shortened: a deadline on the service's own clock. */
+  afterUnshortened(ms: number, task: () => void): void {
+    this.arm(Math.round(ms), task);
+  }
+
+  private arm(ms: number, task: () => void): void {
     if (this.closed) return;
     const timer = setTimeout(
       () => {
@@ -23,7 +32,7 @@ export class Scheduler {
           this.onError(err);
         }
       },
-      Math.max(0, Math.round(ms / this.speed)),
+      Math.max(0, ms),
     );
     this.timers.add(timer);
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Sandbox } from "../src/server.js";
+import { type Sandbox, startSandbox } from "../src/server.js";
 import { Client, demo, register, start, until, verified } from "./kit.js";
 
 let sb: Sandbox;
@@ -273,13 +273,18 @@ describe("transactions", () => {
     }
   });
 
-  it("lets an unanswered payment request lapse in service time, 15 minutes divided by the speed", async () => {
+  it("keeps an operator prompt open for its 2 minutes whatever the speed, while a card page lapses sooner", async () => {
     const a = await verified(sb);
-    const tx = await convert(a, { destination_account: "243841234567", amount: "6" });
-    const lapsed = await settle(a.c, tx.id, "debit_failed");
+    const prompt = await convert(a, { destination_account: "243841234567", amount: "6" });
+    const q = await quote(a.c, { source_method: "VISA", destination_account: "243841234567", amount: "6" });
+    const card = (await create(a.c, q.body.data.id, a.pin)).body.data;
+    // The card page's 15 minutes are shortened by the speed (under a second here)...
+    const lapsed = await settle(a.c, card.id, "debit_failed");
     expect(lapsed.message).toBe(
       "La demande de paiement a expiré sans validation. Aucun montant n'a été prélevé.",
     );
+    // ...the prompt's 2 minutes are not: the app counts them down from the creation time.
+    expect((await statusOf(a.c, prompt.id)).status).toBe("pending_debit");
   });
 
   it("declines an amount of exactly 13.13 at creation", async () => {
@@ -376,5 +381,75 @@ describe("transactions", () => {
       expect(typeof r.body.message).toBe("string");
     }
     expect((await a.c.get(`/complaints/${complaint.body.data.id}`)).status).toBe(200);
+  });
+});
+
+describe("the window of a payment request", () => {
+  // At speed 1 the timers stay far off: only the moved clock decides, to the second.
+  let slow: Sandbox;
+  let slowCtl: Client;
+  beforeAll(async () => {
+    slow = await startSandbox({ db: ":memory:", speed: 1, quiet: true });
+    slowCtl = new Client(slow.url);
+  });
+  afterAll(() => slow.close());
+
+  /** A fresh demo account (clock back to now) with one unanswered payment request. */
+  async function pendingRequest(source: "MPESA" | "VISA") {
+    await slowCtl.post("/sandbox/reset");
+    const c = await demo(slow);
+    const q = await c.post("/quotes", {
+      source_method: source,
+      source_account: source === "MPESA" ? slow.demo.phone : undefined,
+      destination_method: "ORANGE",
+      destination_account: "243841234567",
+      currency: "USD",
+      amount: "5",
+    });
+    expect(q.status, JSON.stringify(q.body)).toBe(201);
+    const t = await create(c, q.body.data.id, slow.demo.pin);
+    expect(t.body.data.status).toBe("pending_debit");
+    return { c, tx: t.body.data };
+  }
+
+  const moveClock = async (ms: number) =>
+    expect((await slowCtl.post("/sandbox/clock", { advance_ms: ms })).status).toBe(200);
+
+  it.each([
+    ["an operator prompt a second before its 2 minutes waits", "MPESA", 119_000, "pending_debit"],
+    ["an operator prompt at its 2 minutes has lapsed", "MPESA", 120_000, "debit_failed"],
+    ["a card page at 2 minutes still waits", "VISA", 120_000, "pending_debit"],
+    ["a card page a second before its 15 minutes waits", "VISA", 899_000, "pending_debit"],
+    ["a card page at its 15 minutes has lapsed", "VISA", 900_000, "debit_failed"],
+  ] as const)("%s", async (_name, source, after, status) => {
+    const { c, tx } = await pendingRequest(source);
+    await moveClock(after);
+    const read = await statusOf(c, tx.id);
+    expect(read.status).toBe(status);
+    if (status === "debit_failed") {
+      expect(read.message).toBe(
+        "La demande de paiement a expiré sans validation. Aucun montant n'a été prélevé.",
+      );
+    }
+  });
+
+  it("refuses to approve or decline a lapsed prompt, and leaves it as it was", async () => {
+    const { c, tx } = await pendingRequest("MPESA");
+    await moveClock(120_000);
+    // The console no longer offers the prompt, even before anything has read it.
+    const console = await slowCtl.get("/sandbox");
+    expect(console.body).not.toContain(`/sandbox/transactions/${tx.id}/approve`);
+    const lapsed = await statusOf(c, tx.id);
+    expect(lapsed.status).toBe("debit_failed");
+    for (const action of ["approve", "decline"]) {
+      const r = await slowCtl.post(`/sandbox/transactions/${tx.id}/${action}`);
+      expect([r.status, r.body.message], action).toEqual([
+        409,
+        "Cette demande de paiement n'attend plus de réponse (statut : debit_failed) : rien n'a été changé.",
+      ]);
+    }
+    expect((await slowCtl.post(`/sandbox/transactions/${tx.id}/advance`)).status).toBe(409);
+    expect(await statusOf(c, tx.id)).toEqual(lapsed);
+    expect(lapsed.debited_at).toBeNull();
   });
 });

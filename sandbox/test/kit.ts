@@ -40,7 +40,7 @@ export class Client {
     this.call("POST", path, body, headers);
 }
 
-/** The speed of the test sandboxes: a payment request lapses after 0.9 s, a payout settles in 8 ms. */
+/** The speed of the test sandboxes: a card payment page lapses after 0.9 s, a payout settles in 8 ms. */
 export const SPEED = 1000;
 
 export async function start(): Promise<{ sb: Sandbox; ctl: Client }> {
