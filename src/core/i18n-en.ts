@@ -215,6 +215,8 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Confirmer avec l'empreinte ou le verrouillage du téléphone": "Confirm with fingerprint or phone lock",
   "Continuer vers le paiement Visa": "Continue to Visa payment",
   "Valider {amount}": "Confirm {amount}",
+  "Une demande de paiement de {amount} depuis ce compte attend encore votre validation. Si vous validez les deux, vous serez débité deux fois.":
+    "A payment request of {amount} from this account is still waiting for your approval. If you approve both, you will be debited twice.",
   "Confirmation indisponible. Saisissez votre PIN.": "Confirmation unavailable. Enter your PIN.",
   // card payment
   "Paiement par carte": "Card payment",
@@ -250,7 +252,11 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Vous n'avez rien reçu ?": "Didn't receive anything?",
   "• Vérifiez que votre téléphone a du réseau et que la ligne est active.\n• Le message peut mettre jusqu'à une minute à arriver.\n• Sans message après 2 minutes, recommencez la conversion : rien n'a été débité.":
     "• Make sure your phone has signal and the line is active.\n• The message can take up to a minute to arrive.\n• No message after 2 minutes? Start the conversion again: nothing has been debited.",
+  "• Vérifiez que votre téléphone a du réseau et que la ligne est active.\n• Le message peut mettre jusqu'à une minute à arriver.\n• Sans message après 2 minutes, la demande expire : vous pourrez alors recommencer la conversion.":
+    "• Make sure your phone has signal and the line is active.\n• The message can take up to a minute to arrive.\n• No message after 2 minutes? The request lapses, and you can then start the conversion again.",
   "Recommencer la conversion": "Start the conversion again",
+  "Recommencer dans {time}": "Start again in {time}",
+  "Vérification de la demande…": "Checking the request…",
   // receipt
   "Aucune application ne peut ouvrir le PDF. Il est enregistré : {path}":
     "No app can open the PDF. It has been saved to: {path}",

@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api-client";
 import { ParseError } from "../../data/fields";
 import { PaymentMethodInfo, Quote, Txn } from "../../data/models";
-import { paymentMethodsJson, quoteJson, txnJson } from "../../test/fixtures";
+import { type FixtureTxnStatus, paymentMethodsJson, quoteJson, txnJson } from "../../test/fixtures";
 import {
   ConfirmationKeys,
   exitFor,
   flowName,
+  pendingSourceWarning,
   RecapController,
   type RecapExit,
   reassurance,
@@ -318,5 +319,68 @@ describe("the confirmation's key", () => {
     expect(keys.keyFor("q3")).toBe("key-3");
     expect(keys.keyFor("q2")).toBe("key-2");
     expect(keys.keyFor("q1")).toBe("key-4");
+  });
+});
+
+describe("an earlier prompt still waiting on the same account", () => {
+  const prompt = (id: string, status: FixtureTxnStatus, source: Record<string, unknown>) =>
+    Txn.fromJson(
+      txnJson(status, { id, source: { name: "M-Pesa", label: null, ...source }, amount_charged: "25.75" }),
+    );
+  const waiting = prompt("tx_waiting", "pending_debit", { method: "MPESA", account: "243812345678" });
+  const warning =
+    "Une demande de paiement de 25,75 USD depuis ce compte attend encore votre validation. Si vous validez les deux, vous serez débité deux fois.";
+  const cardQuote = Quote.fromJson(quoteJson({ source_method: "VISA", source_account: null }));
+
+  it.each<[string, Quote, readonly Txn[] | undefined, string | undefined, string | null]>([
+    ["the list not read yet", mobileQuote, undefined, undefined, null],
+    ["no conversion", mobileQuote, [], undefined, null],
+    ["a prompt waiting on the same number", mobileQuote, [waiting], undefined, warning],
+    [
+      "the same number written another way",
+      mobileQuote,
+      [prompt("tx_other_form", "pending_debit", { method: "MPESA", account: "0812345678" })],
+      undefined,
+      warning,
+    ],
+    [
+      "a prompt waiting on another number",
+      mobileQuote,
+      [prompt("tx_elsewhere", "pending_debit", { method: "MPESA", account: "243821112233" })],
+      undefined,
+      null,
+    ],
+    [
+      "the same number on another network",
+      mobileQuote,
+      [prompt("tx_orange", "pending_debit", { method: "ORANGE", account: "243812345678" })],
+      undefined,
+      null,
+    ],
+    ...(["debited", "debit_failed", "completed"] as const).map(
+      (status): [string, Quote, Txn[], undefined, null] => [
+        `the same number's earlier prompt now ${status}`,
+        mobileQuote,
+        [prompt(`tx_${status}`, status, { method: "MPESA", account: "243812345678" })],
+        undefined,
+        null,
+      ],
+    ),
+    ["the prompt this very quote already made", mobileQuote, [waiting], "tx_waiting", null],
+    ["a card quote", cardQuote, [waiting], undefined, null],
+  ])("%s", (_name, quote, recent, own, expected) => {
+    expect(pendingSourceWarning(quote, recent, own)).toBe(expected);
+  });
+
+  it("knows the transaction a confirmation made for a quote, only while the quote keeps its key", () => {
+    let n = 0;
+    const keys = new ConfirmationKeys(() => `key-${++n}`, 1);
+    keys.noteCreated("q1", "tx_lost");
+    expect(keys.createdFor("q1")).toBeUndefined();
+    keys.keyFor("q1");
+    keys.noteCreated("q1", "tx_1");
+    expect(keys.createdFor("q1")).toBe("tx_1");
+    keys.keyFor("q2");
+    expect(keys.createdFor("q1")).toBeUndefined();
   });
 });

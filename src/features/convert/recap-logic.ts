@@ -6,6 +6,7 @@ import { ApiException } from "../../core/api-client";
 import { commissionRateText } from "../../core/commission-rate";
 import { money, phoneDisplay, timeOfDay } from "../../core/format";
 import { tr } from "../../core/i18n";
+import { normalizePhone } from "../../core/phone-number";
 import type { PaymentMethodInfo, Quote, Txn } from "../../data/models";
 import { extraFee, isExpired } from "./convert-logic";
 
@@ -128,6 +129,43 @@ export function exitFor(txn: Txn): RecapExit {
   return { page: "validate" };
 }
 
+// ── An earlier prompt from the same source ─────────────────────────────────────────────────────
+
+const samePhone = (a: string, b: string) => (normalizePhone(a) ?? a) === (normalizePhone(b) ?? b);
+
+/**
+ * A conversion whose operator prompt, sent to the quote's own mobile-money account (same method, same
+ * number), still waits for the customer's approval: approving both would debit the account twice.
+ * `own` is the transaction this very quote already created, if known: confirming the quote again
+ * answers that one, so it is no second debit.
+ */
+export function pendingFromSameSource(quote: Quote, recent: readonly Txn[], own?: string): Txn | undefined {
+  const account = quote.source_account;
+  if (quote.source_method === "VISA" || !account) return undefined;
+  return recent.find(
+    (t) =>
+      t.status === "pending_debit" &&
+      t.id !== own &&
+      t.source.method === quote.source_method &&
+      t.source.account !== undefined &&
+      samePhone(t.source.account, account),
+  );
+}
+
+/** The recap's warning about such a prompt; null when there is none or the list is not in yet. */
+export function pendingSourceWarning(
+  quote: Quote,
+  recent: readonly Txn[] | undefined,
+  own?: string,
+): string | null {
+  const pending = recent ? pendingFromSameSource(quote, recent, own) : undefined;
+  if (!pending) return null;
+  return tr(
+    "Une demande de paiement de {amount} depuis ce compte attend encore votre validation. Si vous validez les deux, vous serez débité deux fois.",
+    { amount: money(pending.amount_charged, pending.currency) },
+  );
+}
+
 // ── The confirmation's key ─────────────────────────────────────────────────────────────────────
 
 /**
@@ -138,6 +176,7 @@ export function exitFor(txn: Txn): RecapExit {
  */
 export class ConfirmationKeys {
   private readonly _keys = new Map<string, string>();
+  private readonly _created = new Map<string, string>();
 
   constructor(
     private readonly make: () => string,
@@ -153,8 +192,19 @@ export class ConfirmationKeys {
     for (const oldest of this._keys.keys()) {
       if (this._keys.size <= this.limit) break;
       this._keys.delete(oldest);
+      this._created.delete(oldest);
     }
     return key;
+  }
+
+  /** Notes the transaction the service made for a quote (its answer may come after the recap closed). */
+  noteCreated(quoteId: string, transactionId: string): void {
+    if (this._keys.has(quoteId)) this._created.set(quoteId, transactionId);
+  }
+
+  /** The transaction a confirmation of this quote already made, if its answer came. */
+  createdFor(quoteId: string): string | undefined {
+    return this._created.get(quoteId);
   }
 }
 

@@ -4,17 +4,18 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import FingerprintIcon from "~icons/material-symbols/fingerprint-rounded";
 import LockIcon from "~icons/material-symbols/lock-outline-rounded";
+import WarningIcon from "~icons/material-symbols/warning-outline-rounded";
 import { tr } from "../../core/i18n";
 import type { PaymentMethodInfo } from "../../data/models";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { txPath } from "../../navigation/paths";
 import { useAppServices, useLanguage, useSessionController } from "../../state/app-context";
 import { paymentMethodsKey } from "../../state/queries/payment-methods";
-import { useCreateTransaction } from "../../state/queries/transactions";
+import { useCreateTransaction, useCurrentTransactions } from "../../state/queries/transactions";
 import { KeypadIconKey, NumericKeypad } from "../../widgets/code-input/numeric-keypad";
 import { PinDots } from "../../widgets/code-input/pin-dots";
 import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
-import { KeyValueRow, SurfaceCard } from "../../widgets/ui/cards";
+import { InfoBanner, KeyValueRow, SurfaceCard } from "../../widgets/ui/cards";
 import { MethodBadge } from "../../widgets/ui/method-badge";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { preloadFollowUpScreens } from "../transaction/follow-up-screens";
@@ -22,6 +23,7 @@ import { recapQuoteFrom } from "./convert-args";
 import {
   confirmLabel,
   PIN_LENGTH,
+  pendingSourceWarning,
   type RecapParty,
   reassurance,
   recapDetails,
@@ -39,7 +41,8 @@ export function RecapScreen() {
   const session = useSessionController();
   const creation = useCreateTransaction();
   const methods = queryClient.getQueryData<PaymentMethodInfo[]>(paymentMethodsKey) ?? [];
-  const { view, controller, expired } = useRecap({
+  const recent = useCurrentTransactions();
+  const { view, controller, expired, ownTransaction } = useRecap({
     quote,
     create: (quoteId, pin, idempotencyKey) => creation.mutateAsync({ quoteId, pin, idempotencyKey }),
     session,
@@ -49,6 +52,7 @@ export function RecapScreen() {
     },
   });
   const parties = recapParties(quote, methods);
+  const pendingWarning = pendingSourceWarning(quote, recent, ownTransaction);
   useEffect(() => {
     void preloadFollowUpScreens();
   }, []);
@@ -100,6 +104,11 @@ export function RecapScreen() {
           />
         ) : (
           <>
+            {pendingWarning !== null ? (
+              <InfoBanner warning icon={<WarningIcon />}>
+                {pendingWarning}
+              </InfoBanner>
+            ) : null}
             <NumericKeypad
               shuffle
               onDigit={(d) => controller.digit(d)}

@@ -1,6 +1,6 @@
 // The recap's state for the life of the screen: one controller per visit, with the quote's
-// idempotency key (the same on a later visit for the same quote), the device confirmation started once on arrival, and the 15-second redraw that lets an
-// expired quote show as such.
+// idempotency key (the same on a later visit for the same quote), the device confirmation started
+// once on arrival, and the 15-second redraw that lets an expired quote show as such.
 
 import { useEffect, useRef, useState } from "react";
 import type { Quote, Txn } from "../../data/models";
@@ -35,7 +35,11 @@ export function useRecap(deps: RecapHookDeps) {
       new RecapController({
         quote: deps.quote,
         idempotencyKey: confirmationKeys.keyFor(deps.quote.id),
-        create: (quoteId, pin, key) => depsRef.current.create(quoteId, pin, key),
+        create: async (quoteId, pin, key) => {
+          const txn = await depsRef.current.create(quoteId, pin, key);
+          confirmationKeys.noteCreated(quoteId, txn.id);
+          return txn;
+        },
         session: deps.session,
         leave: (txn, exit) => depsRef.current.leave(txn, exit),
         isShown: () => shown.current,
@@ -54,5 +58,11 @@ export function useRecap(deps: RecapHookDeps) {
     };
   }, [controller]);
 
-  return { view: view ?? controller.view, controller, expired: controller.expired };
+  return {
+    view: view ?? controller.view,
+    controller,
+    expired: controller.expired,
+    /** The transaction an earlier confirmation of this quote made, if its answer came. */
+    ownTransaction: confirmationKeys.createdFor(deps.quote.id),
+  };
 }

@@ -13,7 +13,7 @@ import { Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { ScreenHeader } from "../../widgets/ui/screen-header";
 import { validationReaction } from "./reactions";
 import { useTransactionPolling } from "./use-transaction-polling";
-import { remainingText, validationTexts } from "./validation-logic";
+import { helpText, remainingText, restartButton, validationTexts } from "./validation-logic";
 import "./transaction.css";
 
 export function MobileValidationScreen() {
@@ -29,6 +29,7 @@ export function MobileValidationScreen() {
   const now = useSecondTicker();
   const [helpOpen, setHelpOpen] = useState(false);
   const texts = validationTexts(tx);
+  const restart = restartButton(tx, now);
 
   return (
     <div className="tx-screen">
@@ -69,18 +70,18 @@ export function MobileValidationScreen() {
         />
       </footer>
       <BottomSheet open={helpOpen} onOpenChange={setHelpOpen} title={tr("Vous n'avez rien reçu ?")}>
-        <p className="tx-help">
-          {tr(
-            "• Vérifiez que votre téléphone a du réseau et que la ligne est active.\n• Le message peut mettre jusqu'à une minute à arriver.\n• Sans message après 2 minutes, recommencez la conversion : rien n'a été débité.",
-          )}
-        </p>
+        <p className="tx-help">{helpText(tx)}</p>
         <PrimaryButton
-          label={tr("Recommencer la conversion")}
-          onClick={() => {
-            setHelpOpen(false);
-            nav.go("/home");
-            nav.push("/convert");
-          }}
+          label={restart.label}
+          onClick={
+            restart.enabled
+              ? () => {
+                  setHelpOpen(false);
+                  nav.go("/home");
+                  nav.push("/convert");
+                }
+              : undefined
+          }
         />
       </BottomSheet>
     </div>

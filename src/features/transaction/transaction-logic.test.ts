@@ -3,7 +3,7 @@ import { Txn } from "../../data/models";
 import { type FixtureTxnStatus, txnJson } from "../../test/fixtures";
 import { creditDuration, successModel } from "./result-logic";
 import { connectorColor, stepState, timelineSteps, trackingHeader, trackingNote } from "./tracking-logic";
-import { remainingText, validationTexts } from "./validation-logic";
+import { helpText, remainingText, restartButton, validationTexts } from "./validation-logic";
 
 const mobile = {
   source: { method: "MPESA", name: "M-Pesa", account: "243812345678" },
@@ -99,11 +99,11 @@ describe("the validation countdown", () => {
   const at = (minutes: number, seconds = 0) => created.getTime() + (minutes * 60 + seconds) * 1000;
   it.each([
     ["before the first read", undefined, at(0), "—"],
-    ["just created", created, at(0), "15:00"],
-    ["after 53 s", created, at(0, 53), "14:07"],
-    ["5 s left", created, at(14, 55), "0:05"],
-    ["half a second left", created, at(14, 59) + 500, "0:00"],
-    ["16 minutes later", created, at(16), "0:00"],
+    ["just created", created, at(0), "2:00"],
+    ["after 53 s", created, at(0, 53), "1:07"],
+    ["5 s left", created, at(1, 55), "0:05"],
+    ["half a second left", created, at(1, 59) + 500, "0:00"],
+    ["3 minutes later", created, at(3), "0:00"],
   ])("%s", (_name, createdAt, now, text) => {
     expect(remainingText(createdAt, now)).toBe(text);
   });
@@ -191,5 +191,33 @@ describe("the success screen", () => {
       completed_at: "2025-01-05T14:30:45Z",
     });
     expect(creditDuration(t)).toBe(45_000);
+  });
+});
+
+describe('after "Je n\'ai rien reçu"', () => {
+  const created = new Date("2025-01-05T14:00:00Z");
+  const at = (minutes: number, seconds = 0) => created.getTime() + (minutes * 60 + seconds) * 1000;
+  const read = (status: FixtureTxnStatus) => txn(status, { ...mobile, created_at: created.toISOString() });
+
+  // A second conversion may be started only once the service's record says the first prompt is void,
+  // whatever the phone's clock says.
+  it.each([
+    ["no record read yet", undefined, at(0), false, "Vérification de la demande…"],
+    ["pending, just created", "pending_debit", at(0), false, "Recommencer dans 2:00"],
+    ["pending, 5 s left", "pending_debit", at(1, 55), false, "Recommencer dans 0:05"],
+    ["pending at the end of the window", "pending_debit", at(2), false, "Vérification de la demande…"],
+    ["pending past the window", "pending_debit", at(5), false, "Vérification de la demande…"],
+    ["lapsed or declined by the service early", "debit_failed", at(0, 30), true, "Recommencer la conversion"],
+    ["lapsed by the service", "debit_failed", at(2), true, "Recommencer la conversion"],
+  ] as const)("the restart button, %s", (_name, status, now, enabled, label) => {
+    expect(restartButton(status ? read(status) : undefined, now)).toEqual({ enabled, label });
+  });
+
+  it("says nothing was debited only once the service's record says the debit failed", () => {
+    const nothingDebited = "rien n'a été débité";
+    expect(helpText(undefined)).not.toContain(nothingDebited);
+    expect(helpText(read("pending_debit"))).not.toContain(nothingDebited);
+    expect(helpText(read("pending_debit"))).toContain("la demande expire");
+    expect(helpText(read("debit_failed"))).toContain(nothingDebited);
   });
 });

@@ -33,6 +33,17 @@ export function recentTransactionsOptions(api: TaveloApi) {
 export const useRecentTransactions = () => useQuery(recentTransactionsOptions(useAppServices().api));
 
 /**
+ * The first page of the conversions as the service answers it now: read again each time a screen
+ * starts watching it, whatever the cache holds (a cached page may predate a prompt's answer or
+ * lapse). Undefined until that read is in, and when it fails. The answer also refreshes the page
+ * the home screen shows.
+ */
+export function useCurrentTransactions(): readonly Txn[] | undefined {
+  const query = useQuery({ ...recentTransactionsOptions(useAppServices().api), refetchOnMount: "always" });
+  return query.isFetchedAfterMount && query.status === "success" ? query.data.items : undefined;
+}
+
+/**
  * `load` made one request at a time: a call waits until the previous request has ended (answered or
  * failed) before it starts, and does not start at all once `signal` has been aborted. A load that
  * TanStack cancels (an invalidation or a refresh during a page request) thus never overlaps the one
