@@ -446,6 +446,7 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Page introuvable": "Page not found",
   "Chargement…": "Loading…",
   "Cette page n'existe pas ou ne peut pas s'afficher.": "This page doesn't exist or can't be shown.",
+  "Cette page n'a pas pu être chargée. Réessayez.": "This page could not be loaded. Try again.",
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":
     "This part of Kessora is coming in a future version.",
