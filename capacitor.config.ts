@@ -30,6 +30,7 @@ interface KessoraCapacitorConfig {
       presentationOptions: Array<"badge" | "sound" | "alert" | "banner" | "list">;
     };
     CapacitorHttp?: { enabled?: boolean };
+    InAppBrowser?: { allowWebViewJsVisibilityControl?: boolean };
   };
 }
 
@@ -62,6 +63,8 @@ const config: KessoraCapacitorConfig = {
     },
     // Requests go through the web view's own fetch, so the usual CORS and https rules apply.
     CapacitorHttp: { enabled: false },
+    // The payment page may not hide or show its own view through the plugin's bridge.
+    InAppBrowser: { allowWebViewJsVisibilityControl: false },
   },
 };
 

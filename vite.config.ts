@@ -4,7 +4,7 @@ import { defineConfig } from "vite";
 import { firstScreenPreload } from "./build/first-screen-preload.ts";
 import { inlineEntryCss } from "./build/inline-entry-css.ts";
 import { staticSplash } from "./build/static-splash.ts";
-import { contentPolicyMeta } from "./scripts/content-policy.ts";
+import { appPageHeaders, contentPolicyMeta } from "./scripts/content-policy.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
 import { START_HINT_KEY } from "./src/platform/start-hint.ts";
@@ -48,10 +48,16 @@ export default defineConfig({
     port: Number(process.env.APP_PORT ?? 5173),
     strictPort: true,
     fs: { deny: DENIED_FILES },
+    // No site may frame the app (the dev page has no policy of its own: only frame-ancestors). Vite
+    // sends these with what it serves itself, never with the answers it forwards to the sandbox.
+    headers: appPageHeaders(),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxTarget, changeOrigin: false }])),
   },
   preview: {
     host: "127.0.0.1",
+    // Given, so that the dev server's headers are not taken over: the built pages' whole policy (with
+    // frame-ancestors) comes from contentPolicyMeta, X-Frame-Options also goes with every file.
+    headers: { "x-frame-options": "DENY" },
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandboxTarget, changeOrigin: false }])),
   },
   build: {

@@ -5,6 +5,7 @@ import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { CONTENT_TYPES } from "../sandbox/src/app-files";
+import { appPageHeaders } from "../scripts/content-policy";
 
 const PROXIED = ["/api/v1", "/paiement/retour", "/kessora-version.json", "/kessora.apk", "/sandbox"];
 
@@ -14,8 +15,9 @@ export interface AppServer {
 }
 
 /**
- * `policy` is the Content-Security-Policy sent with every page (the HTML of the app); the scripts,
- * styles and workers it loads are files, governed by the page's policy.
+ * `policy` is the Content-Security-Policy sent with every page (the HTML of the app), with
+ * frame-ancestors 'none' and X-Frame-Options: DENY (no site frames the app); the scripts, styles and
+ * workers it loads are files, governed by the page's policy. Forwarded paths keep the service's headers.
  */
 export async function startAppServer(
   appDir: string,
@@ -58,7 +60,7 @@ export async function startAppServer(
     res.writeHead(200, {
       "content-type": type,
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
-      ...(policy && type.startsWith("text/html") ? { "content-security-policy": policy } : {}),
+      ...(type.startsWith("text/html") ? appPageHeaders(policy) : {}),
     });
     createReadStream(file).pipe(res);
   });

@@ -212,8 +212,19 @@ describe("card payment page", () => {
     await dialog.getByRole("button", { name: "Annuler", exact: true }).click();
     await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/tracking`);
     await page.getByText("Paiement initié").waitFor();
-    // Leaving the page is not a refusal of the card: the service still waits for it.
+    // Leaving the page is not a refusal of the card: the service still waits for it, and tracking
+    // says the payment is not completed, never that the conversion goes on.
     expect(await statusOf(txn.id)).toBe("pending_debit");
+    await page.getByText("Paiement non finalisé").waitFor();
+    await page
+      .getByText(/^Le paiement par carte n'est pas finalisé : aucun débit n'est enregistré/)
+      .waitFor();
+    expect(await page.getByText(/la conversion continue/).count()).toBe(0);
+    await expectAccessible(page);
+    // The same payment can be taken up again, on the same page of the acquirer.
+    await page.getByRole("button", { name: "Reprendre le paiement" }).click();
+    await page.waitForURL((url) => url.pathname === `/tx/${txn.id}/card`);
+    await acquirerForm(page);
   });
 
   it("the back button opens the same question and never leaves by itself", async () => {

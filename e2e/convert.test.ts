@@ -166,13 +166,36 @@ describe("a mobile-money conversion", () => {
     await page.getByRole("main").getByText(message, { exact: true }).waitFor();
     await page.getByText("Retardé : notre équipe s'en occupe").waitFor();
     await expectAccessible(page);
-    await page.getByRole("button", { name: "Suivre ma réclamation" }).click();
+    // No complaint yet: the way to the detail offers to open one.
+    await page.getByRole("button", { name: "Ouvrir une réclamation" }).click();
     await page.waitForURL((url) => url.pathname === `/tx/${id}`);
     // The detail reads the conversion as it stands now: delayed, with the service's message.
     const detail = page.getByRole("main");
     await detail.getByRole("heading", { name: /^Conversion / }).waitFor();
     await detail.getByText(message, { exact: true }).waitFor();
     expect(await detail.locator(".screen-header .pill").textContent()).toBe("Retardé");
+  });
+
+  it("a delayed payout is followed until the refund, which shows as a refund", async () => {
+    const page = await openSignedIn();
+    await openForm(page);
+    // Ending in 9999: the payout is delayed and stays so until the sandbox moves it on.
+    await fillForm(page, { destination: "084 999 9999", destinationMethod: "Orange Money", amount: "7" });
+    const id = await confirmOnRecap(page);
+    await approve(id);
+    const tracking = page.locator(".tx-screen");
+    await tracking.getByText("Envoi retardé").waitFor({ timeout: 20_000 });
+    const refund = await sandboxCall("POST", `/sandbox/transactions/${encodeURIComponent(id)}/advance`);
+    expect(refund.status).toBe(200);
+    // Tracking reads on at its slower pace (every 15 s) and shows what the service now says.
+    await tracking.getByText("Remboursé", { exact: true }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe(`/tx/${id}/tracking`);
+    const record = (await demoTransactions()).find((t) => t.id === id);
+    expect(record?.status).toBe("refunded");
+    await tracking.getByText(record?.message ?? "", { exact: true }).waitFor();
+    await tracking.getByText("Remboursement effectué").waitFor();
+    expect(await tracking.getByText("Envoi en cours").count()).toBe(0);
+    await expectAccessible(page);
   });
 });
 

@@ -70,6 +70,16 @@ describe("the dev server", () => {
     ] as const;
   });
 
+  it.each([["/"], ["/home"], ["/src/main.tsx"]])(
+    "no site may frame what it serves (%s): frame-ancestors 'none' and X-Frame-Options: DENY",
+    async (path) => {
+      const res = await fetch(base + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+    },
+  );
+
   it.each(requests)("never answers the content of %s", async (_name, path, refused) => {
     const res = await fetch(base + path);
     expect(await res.text()).not.toContain(secret);

@@ -44,6 +44,30 @@ describe("Android manifest", () => {
     expect(applicationAttribute(name)).toBe(value);
   });
 
+  it("holds no camera or microphone permission, also none a library's manifest would merge in", () => {
+    const permissions = [...bare(manifest).matchAll(/<uses-permission\b([^>]*)\/>/g)].map((m) => m[1]);
+    const named = (name: string) => permissions.filter((p) => p.includes(`android:name="${name}"`));
+    for (const name of ["android.permission.CAMERA", "android.permission.RECORD_AUDIO"]) {
+      expect(
+        named(name).map((p) => /tools:node="([^"]*)"/.exec(p)?.[1]),
+        name,
+      ).toEqual(["remove"]);
+    }
+    expect(bare(manifest)).toMatch(/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    // The payment browser's library asks for the camera, which the line above removes.
+    const library = read(
+      root,
+      "node_modules",
+      "@capgo",
+      "inappbrowser",
+      "android",
+      "src",
+      "main",
+      "AndroidManifest.xml",
+    );
+    expect(library).toMatch(/android\.permission\.CAMERA/);
+  });
+
   it("is never debuggable from the manifest", () => {
     expect(bare(manifest)).not.toMatch(/android:debuggable="true"/);
   });
@@ -135,6 +159,11 @@ describe.each(configs)("Capacitor configuration (%s)", (_, config) => {
 
   it("lets the app's web view navigate nowhere else (payment pages open in a web view of their own)", () => {
     expect(server.allowNavigation ?? []).toEqual([]);
+  });
+
+  it("does not let the payment page hide or show its own view through the payment browser's bridge", () => {
+    const plugins = (config.plugins ?? {}) as Record<string, Record<string, unknown>>;
+    expect(plugins.InAppBrowser?.allowWebViewJsVisibilityControl).toBe(false);
   });
 
   it("leaves web-content debugging to the build type: off in a release build", () => {

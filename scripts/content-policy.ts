@@ -9,7 +9,11 @@
 // - frame-src https:: the card payment page starts on the acquirer's origin and its 3-D Secure step
 //   may move to any card issuer's https site; a sandbox build also frames the sandbox acquirer, plain
 //   http on a loopback host (its port is chosen when the sandbox starts).
-// - The meta element cannot carry frame-ancestors or report-uri; the header does the same as the meta.
+// - The meta element cannot carry frame-ancestors or report-uri. The header is the meta's text plus
+//   frame-ancestors 'none', with X-Frame-Options: DENY for browsers older than frame-ancestors: no site
+//   may show the app inside a frame of its own (where its PIN keypad could be overlaid or clicked
+//   through). Only the app's pages get them: the card return page (/paiement/retour, the service's) is
+//   shown in the app's own payment frame, and the acquirer's page is framed by the app by design.
 import { readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -51,6 +55,20 @@ export function contentSecurityPolicy({ sandbox, serviceUrl }: PolicySettings): 
   return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
 }
 
+/** No one may frame a page of the app. */
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/**
+ * The headers of every page of the app (its index.html, for each of its paths): `policy` (the text of
+ * the page's meta; none on the dev server) with frame-ancestors added, and X-Frame-Options.
+ */
+export function appPageHeaders(policy?: string): Record<string, string> {
+  return {
+    "content-security-policy": policy ? `${policy}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS,
+    "x-frame-options": "DENY",
+  };
+}
+
 /** The policy of the build Vite is making, from the same settings the app reads. */
 export function policyOfEnv(env: Record<string, string | undefined>): string {
   return contentSecurityPolicy({ sandbox: env.VITE_SANDBOX_BUILD === "1", serviceUrl: env.VITE_SERVICE_URL });
@@ -64,8 +82,10 @@ export function policyOfPage(html: string): string | undefined {
 
 /**
  * Writes the policy into the built index.html, first in <head> so that it covers everything after it,
- * and has the preview server (`vite preview`) send the built page's policy as a header with every page.
- * Not on the dev server: its page carries the React refresh preamble, an inline script.
+ * and has the preview server (`vite preview`) send the app page's headers (the built page's policy,
+ * frame-ancestors, X-Frame-Options) with every page of the app; the paths it forwards to the service
+ * keep the service's headers. Not on the dev server: its page carries the React refresh preamble, an
+ * inline script (the dev server sends only the frame headers, through `server.headers`).
  */
 export function contentPolicyMeta(): Plugin {
   let policy = "";
@@ -76,15 +96,18 @@ export function contentPolicyMeta(): Plugin {
     },
     configurePreviewServer(server) {
       const outDir = resolve(server.config.root, server.config.build.outDir);
+      const forwarded = Object.keys(server.config.preview.proxy ?? {});
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? "/").split("?")[0];
-        if (path.endsWith(".html") || extname(path) === "") {
+        const toService = forwarded.some((p) => path === p || path.startsWith(`${p}/`));
+        if (!toService && (path.endsWith(".html") || extname(path) === "")) {
+          let built: string | undefined;
           try {
-            const built = policyOfPage(readFileSync(join(outDir, "index.html"), "utf8"));
-            if (built) res.setHeader("content-security-policy", built);
+            built = policyOfPage(readFileSync(join(outDir, "index.html"), "utf8"));
           } catch {
             // No build to preview: Vite answers that itself.
           }
+          for (const [name, value] of Object.entries(appPageHeaders(built))) res.setHeader(name, value);
         }
         next();
       });

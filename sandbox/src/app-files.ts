@@ -3,12 +3,15 @@
 // against the sandbox alone, as a phone on the same network would reach it.
 //
 // Pages (the app's index.html, also for every path of the app) carry the build's
-// Content-Security-Policy as a header, the same text as the build wrote into its <meta>; the files
-// they load are governed by the page's policy. Hashed files are cached for good, the rest revalidated
+// Content-Security-Policy as a header, the same text as the build wrote into its <meta> plus
+// frame-ancestors 'none', and X-Frame-Options: DENY: no site may show the app in a frame. The files
+// they load are governed by the page's policy. (The card return page and the acquirer's pages are
+// not the app's: the app frames them.) Hashed files are cached for good, the rest revalidated
 // (the service worker's script above all, so that a new version is found).
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { appPageHeaders } from "../../scripts/content-policy.js";
 
 /** The content type of each kind of file the build writes. */
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -61,10 +64,7 @@ export function appFiles(appDir: string) {
         "cache-control",
         file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
       );
-    if (type.startsWith("text/html")) {
-      const policy = builtPolicy(body.toString("utf8"));
-      if (policy) reply.header("content-security-policy", policy);
-    }
+    if (type.startsWith("text/html")) reply.headers(appPageHeaders(builtPolicy(body.toString("utf8"))));
     return reply.send(body);
   };
 }

@@ -1,11 +1,14 @@
 // The sandbox serving a built web app (SANDBOX_APP_DIR): pages with the build's Content-Security-Policy
-// as a header, files with their types, the service's own paths untouched, nothing outside the folder.
+// as a header (plus frame-ancestors 'none' and X-Frame-Options: no site frames the app), files with
+// their types, the service's own paths untouched, nothing outside the folder. The pages the app itself
+// frames (the acquirer's, the card return) are not refused to a frame.
 // (The control paths under /sandbox are the sandbox's own: its console answers them.)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../src/server.js";
+import { SPEED, verified } from "./kit.js";
 
 const POLICY = "default-src 'self'; script-src 'self'; frame-src https:; object-src 'none'";
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", "&#39;")}"></head><body>app</body></html>`;
@@ -19,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "assets", "index-abc123.js"), "export {};");
   writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(dir, "..", `outside-${dir.split("-").pop()}.txt`), "not the app's");
-  sb = await startSandbox({ db: ":memory:", quiet: true, appDir: dir });
+  sb = await startSandbox({ db: ":memory:", speed: SPEED, quiet: true, appDir: dir });
 });
 afterAll(async () => {
   await sb.close();
@@ -28,15 +31,17 @@ afterAll(async () => {
 });
 
 const get = (path: string) => fetch(`${sb.url}${path}`);
+const APP_PAGE_POLICY = `${POLICY}; frame-ancestors 'none'`;
 
 describe("serving the built app", () => {
   it.each([["/"], ["/home"], ["/tx/T-1/card"]])(
-    "%s is the app's page, with the build's policy as a header",
+    "%s is the app's page, with the build's policy as a header, and no site may frame it",
     async (path) => {
       const res = await get(path);
       expect(res.status).toBe(200);
       expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
-      expect(res.headers.get("content-security-policy")).toBe(POLICY);
+      expect(res.headers.get("content-security-policy")).toBe(APP_PAGE_POLICY);
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
       expect(await res.text()).toBe(INDEX);
     },
   );
@@ -60,6 +65,31 @@ describe("serving the built app", () => {
     const res = await get(path.replace("x", dir.split("-").pop() ?? ""));
     expect(res.status).toBe(404);
     expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+  });
+
+  it("the pages the app frames are not refused to a frame: the acquirer's card page and the card return", async () => {
+    const a = await verified(sb);
+    const q = await a.c.post("/quotes", {
+      source_method: "VISA",
+      destination_method: "ORANGE",
+      destination_account: "243841234567",
+      currency: "USD",
+      amount: "15",
+    });
+    const tx = await a.c.post(
+      "/transactions",
+      { quote_id: q.body.data.id, pin: a.pin },
+      { "idempotency-key": crypto.randomUUID() },
+    );
+    const cardPage = await fetch(tx.body.data.payment_url);
+    expect(cardPage.status).toBe(200);
+    expect(await cardPage.text()).toContain('autocomplete="cc-number"');
+    const returned = await get("/paiement/retour?status=success");
+    expect(returned.status).toBe(200);
+    for (const res of [cardPage, returned]) {
+      expect(res.headers.get("x-frame-options")).toBeNull();
+      expect(res.headers.get("content-security-policy") ?? "").not.toMatch(/frame-ancestors/);
+    }
   });
 
   it("the service keeps its own routes", async () => {

@@ -452,6 +452,17 @@ export const EN_EXTRA: Readonly<Record<string, string>> = {
   "Page introuvable": "Page not found",
   "Chargement…": "Loading…",
   "Cette page n'existe pas ou ne peut pas s'afficher.": "This page doesn't exist or can't be shown.",
+  "Cette page n'a pas pu être chargée. Réessayez.": "This page could not be loaded. Try again.",
+  "L'envoi n'a pas abouti": "The transfer did not go through",
+  "Remboursement effectué": "Refund made",
+  "remboursé sur {source}": "refunded to {source}",
+  "Paiement non finalisé": "Payment not completed",
+  "Le paiement par carte n'est pas finalisé : aucun débit n'est enregistré pour le moment. Sans validation, la demande expire à {time}.":
+    "The card payment is not completed: no debit has been recorded so far. Without approval, the request expires at {time}.",
+  "Le paiement par carte n'est pas finalisé : aucun débit n'est enregistré pour le moment.":
+    "The card payment is not completed: no debit has been recorded so far.",
+  "Ouvrir une réclamation": "Open a claim",
+  "Reprendre le paiement": "Resume payment",
   "Bientôt disponible": "Coming soon",
   "Cette partie de Kessora arrive dans une prochaine version.":
     "This part of Kessora is coming in a future version.",

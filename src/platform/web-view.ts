@@ -8,8 +8,10 @@
 // - Android: the @capgo/inappbrowser plugin, a web view of its own laid over the area of the page
 //   that holds it, with URL-change events and script execution. The app's own web view never loads
 //   the page, so it never reaches the app's native bridge; no message from the page is listened to.
+//   Its settings (no permission, no bridge that does anything for the page) are in payment-browser.ts.
 // - fake: records what the screen asks and lets tests play the page's events.
 import { isNativePlatform, lazyPlugin } from "./native";
+import { paymentBrowserOptions } from "./payment-browser";
 
 export type NavigationDecision = "navigate" | "prevent";
 
@@ -247,24 +249,24 @@ export function nativeWebView(): WebViewFactory {
             if (ours(event)) handlers.onMainFrameError();
           }),
         );
+        // The plugin lets every page close the view (window.mobileApp.close, window.close): the page is
+        // gone, which the card step takes as the page's failure rather than an empty area.
+        await listen(
+          browser.addListener("closeEvent", (event) => {
+            if (!ours(event)) return;
+            disposed = true;
+            void close();
+            handlers.onMainFrameError();
+          }),
+        );
         if (disposed || !url) return null;
         handlers.onProgress(0);
-        const result = await browser.openWebView({
-          url,
-          title,
-          toolbarType: ToolBarType.BLANK,
-          backgroundColor: BackgroundColor.WHITE,
-          isPresentAfterPageLoad: false,
-          preventDeeplink: true,
-          openBlankTargetInWebView: false,
-          captureConsoleLogs: false,
-          handleDownloads: false,
-          allowScreenshotsFromWebPage: false,
-          // Back stays with the app, which asks before leaving the payment.
-          activeNativeNavigationForWebview: false,
-          disableGoBackOnNativeApplication: true,
-          ...area(),
-        });
+        const result = await browser.openWebView(
+          paymentBrowserOptions(url, title, area(), {
+            blankToolbar: ToolBarType.BLANK,
+            white: BackgroundColor.WHITE,
+          }),
+        );
         id = result?.id;
         const handle = { browser, id };
         // The view follows its container when the page above it grows (the scanned card's box).

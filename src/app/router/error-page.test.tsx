@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ensureLanguageData, setCurrentLanguage } from "../../core/i18n";
 import { NavigatorContext } from "../../navigation/context";
 import { Navigator } from "../../navigation/navigator";
-import { RouterErrorPage } from "./error-page";
+import { PageLoadFailed, RouterErrorPage } from "./error-page";
 
 const signedIn = { state: { kind: "SignedIn" as const }, subscribe: () => () => {} };
 
@@ -33,4 +33,20 @@ describe("RouterErrorPage", () => {
       expect(nav.location).toBe("/home");
     },
   );
+
+  it.each([
+    [true, "Connexion impossible. Vérifiez votre accès à internet."],
+    [false, "Cette page n'a pas pu être chargée. Réessayez."],
+  ])("a page that could not load, offline=%s, says %s and retries", async (offline, message) => {
+    let retried = 0;
+    const nav = new Navigator({ session: signedIn, initialLocation: "/history" });
+    render(
+      <NavigatorContext.Provider value={nav}>
+        <PageLoadFailed offline={offline} onRetry={() => retried++} />
+      </NavigatorContext.Provider>,
+    );
+    expect(screen.getByText(message)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(retried).toBe(1);
+  });
 });

@@ -22,13 +22,19 @@ export function RouterErrorPage({ location, detail }: { location: string; detail
   );
 }
 
-/** A page whose chunk could not be fetched (offline on a first visit): the connection message and a retry. */
-export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+/**
+ * A page whose chunk could not be fetched, with a retry: the connection message when the device knew
+ * it was offline, else that the page could not be loaded.
+ */
+export function PageLoadFailed({ offline, onRetry }: { offline: boolean; onRetry: () => void }) {
+  const message = offline
+    ? tr("Connexion impossible. Vérifiez votre accès à internet.")
+    : tr("Cette page n'a pas pu être chargée. Réessayez.");
   return (
     <div className="page-load-failed">
       <ScreenHeader />
       <main className="plain-page">
-        <LoadError message={tr("Connexion impossible. Vérifiez votre accès à internet.")} onRetry={onRetry} />
+        <LoadError message={message} onRetry={onRetry} />
       </main>
     </div>
   );

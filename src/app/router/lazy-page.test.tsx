@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { fakeConnectivity } from "../../platform/connectivity";
 import { lazyPage, PageLoadError, retryFailedPages } from "./lazy-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 
@@ -54,5 +55,39 @@ describe("lazyPage", () => {
     );
     expect(await screen.findByRole("heading", { name: "Historique" })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(failures + 1);
+  });
+
+  it("loads while the device says it is offline (the worker or the app's own files serve it)", async () => {
+    const connectivity = fakeConnectivity();
+    connectivity.online = false;
+    const Page = lazyPage(
+      async () => () => <h1>Accueil</h1>,
+      (component) => component,
+      { connectivity },
+    );
+    render(
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>,
+    );
+    expect(await screen.findByRole("heading", { name: "Accueil" })).toBeInTheDocument();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("a failed load while online=%s is reported as offline=%s", async (online, offline) => {
+    const connectivity = fakeConnectivity();
+    connectivity.online = online;
+    const Page = lazyPage(
+      async (): Promise<() => null> => {
+        throw new TypeError("Failed to fetch dynamically imported module");
+      },
+      (component) => component,
+      { connectivity },
+    );
+    const failure = await Page.load().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PageLoadError);
+    expect((failure as PageLoadError).offline).toBe(offline);
   });
 });

@@ -8,13 +8,24 @@
 // A chunk that cannot be fetched (offline on a first visit) must not stay broken: a page whose load
 // failed starts a new load when the customer asks for it again (`retryFailedPages`), and only then: a
 // failure never turns into a loop of new fetches.
+//
+// A load is always tried, whatever the device says of its connection: the installed web app's worker
+// and the Android build's local files serve every screen offline. The connection only chooses what the
+// failure says.
 
 import { type ComponentType, createElement, type FunctionComponent } from "react";
 import { type Connectivity, defaultConnectivity } from "../../platform/connectivity";
 
 /** A page's chunk could not be fetched; a new attempt may succeed. */
 export class PageLoadError extends Error {
-  constructor(cause: unknown) {
+  /**
+   * @param offline whether the device knew it had no connection when the load failed: the customer is
+   *   then told to check the connection, else that the page could not be loaded.
+   */
+  constructor(
+    cause: unknown,
+    readonly offline = false,
+  ) {
     super("a page could not be loaded", { cause });
     this.name = "PageLoadError";
   }
@@ -62,9 +73,6 @@ export function lazyPage<M, P extends object>(
   let lastFailed: string | null = null;
   const fresh = (address: string): Promise<M> => import(/* @vite-ignore */ `${address}?attempt=${retries}`);
   const loadModule = async (): Promise<M> => {
-    // Known to be offline: no fetch at all. A fetch that fails is remembered by the browser for
-    // the module and for each module it needs, which a new address can mend only for the first.
-    if (!connectivity.isOnline()) throw new Error("offline");
     if (lastFailed) return fresh(lastFailed);
     try {
       return await load();
@@ -93,7 +101,7 @@ export function lazyPage<M, P extends object>(
         return component;
       } catch (e) {
         failed.add(renew);
-        failure = new PageLoadError(e);
+        failure = new PageLoadError(e, !connectivity.isOnline());
         throw failure;
       }
     })();

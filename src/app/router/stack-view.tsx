@@ -56,6 +56,7 @@ function Guarded({ entry, children }: { entry: Entry; children: ReactNode }) {
       fallback={(error, retry) =>
         error instanceof PageLoadError ? (
           <PageLoadFailed
+            offline={error.offline}
             onRetry={() => {
               retryFailedPages();
               retry();

@@ -294,6 +294,28 @@ describe("scanning the card", () => {
     expect(script).toContain('"12/31"');
   });
 
+  it("fills only the acquirer's page: once the page has moved to another site, the copy rows alone", async () => {
+    const t = setUp();
+    await t.controller.init();
+    const page = t.webView.last;
+    const card = ["4111 1111 1111 1111", "VALID THRU 12/31"];
+    for (const [address, filled] of [
+      ["https://acs.issuer.example/3ds/challenge", false],
+      ["https://pay.acquirer.example.evil.example/pay/0a1b2c", false],
+      ["https://pay.acquirer.example/pay/0a1b2c?step=card", true],
+    ] as const) {
+      expect(page?.navigate(address)).toBe("navigate");
+      const before = page?.scripts.length ?? 0;
+      t.recognition.answers.push(textBlocks(card));
+      await t.controller.scanCard();
+      expect(t.controller.state.scanned, address).toEqual({ number: "4111 1111 1111 1111", expiry: "12/31" });
+      const added = page?.scripts.slice(before) ?? [];
+      expect(added.length, address).toBe(filled ? 1 : 0);
+      if (filled)
+        expect(added[0]).toContain('if (location.origin !== "https://pay.acquirer.example") return;');
+    }
+  });
+
   it("ignores a page that refuses the script: the copy rows remain", async () => {
     const t = setUp();
     await t.controller.init();

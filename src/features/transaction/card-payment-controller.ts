@@ -10,6 +10,7 @@ import type { Txn } from "../../data/models";
 import type { WebViewController, WebViewFactory } from "../../platform/web-view";
 import {
   amountLabel,
+  autofillOrigin,
   autofillScript,
   checkPaymentAddress,
   destinationLabel,
@@ -69,6 +70,8 @@ export class CardPaymentController {
   private run = 0;
   /** A scan is under way, from the consent question to the last dialog. */
   private scanFlow = false;
+  /** The address the payment page shows now, as far as its navigations have told. */
+  private pageAddress: string | undefined;
 
   constructor(private readonly deps: CardPaymentDeps) {}
 
@@ -124,7 +127,10 @@ export class CardPaymentController {
         handlers: {
           onNavigationRequest: (url) => {
             const outcome = returnOutcome(url);
-            if (outcome === null) return "navigate";
+            if (outcome === null) {
+              this.pageAddress = url;
+              return "navigate";
+            }
             this.leave(outcome);
             return "prevent";
           },
@@ -146,6 +152,7 @@ export class CardPaymentController {
       page.dispose();
       return;
     }
+    this.pageAddress = check.url;
     page.load(check.url);
     this.set({ page });
   }
@@ -191,11 +198,15 @@ export class CardPaymentController {
     }
   }
 
-  /** Fills the page's fields where it lets us; otherwise the copy rows are there. */
+  /**
+   * Fills the page's fields where it lets us, and only on an acquirer's page (never the card issuer's
+   * or any other site the page went on to); otherwise the copy rows are there.
+   */
   private tryAutofill(card: ScannedCard): void {
     const page = this.current.page;
-    if (!page) return;
-    page.runScript(autofillScript(card)).catch(() => {});
+    const origin = autofillOrigin(this.pageAddress, this.deps.rules);
+    if (!page || !origin) return;
+    page.runScript(autofillScript(card, origin)).catch(() => {});
   }
 
   async copyNumber(): Promise<void> {

@@ -5,6 +5,7 @@ import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../../core/payment-or
 import { Txn } from "../../data/models";
 import { txnJson } from "../../test/fixtures";
 import {
+  autofillOrigin,
   autofillScript,
   checkPaymentAddress,
   countdownLabel,
@@ -90,6 +91,45 @@ describe("checkPaymentAddress", () => {
   });
 });
 
+describe("autofillOrigin", () => {
+  const production: PaymentPageRules = {
+    sandbox: false,
+    origins: parseOriginList("https://pay.acquirer.example, https://secure.acquirer.example:8443"),
+    ownOrigin: "https://app.kessora.example",
+  };
+  const sandbox: PaymentPageRules = {
+    sandbox: true,
+    origins: [...SANDBOX_ACQUIRER_ORIGINS],
+    ownOrigin: "http://127.0.0.1:5173",
+  };
+
+  it.each([
+    [
+      "the acquirer's page",
+      production,
+      "https://pay.acquirer.example/pay/1?step=card",
+      "https://pay.acquirer.example",
+    ],
+    [
+      "its listed port",
+      production,
+      "https://secure.acquirer.example:8443/pay/1",
+      "https://secure.acquirer.example:8443",
+    ],
+    ["the sandbox acquirer", sandbox, "http://127.0.0.1:8788/pay/1", "http://127.0.0.1:8788"],
+    ["the card issuer's 3-D Secure step", production, "https://acs.issuer.example/challenge", null],
+    ["a look-alike host", production, "https://pay.acquirer.example.evil.example/pay/1", null],
+    ["the acquirer's host on another port", production, "https://pay.acquirer.example:8443/pay/1", null],
+    ["the acquirer's host over plain http", production, "http://pay.acquirer.example/pay/1", null],
+    ["the app's own origin", production, "https://app.kessora.example/home", null],
+    ["the app's own origin in a sandbox build", sandbox, "http://127.0.0.1:5173/home", null],
+    ["a data page", production, "data:text/html,<form>", null],
+    ["no page known", production, undefined, null],
+  ])("%s", (_name, rules, address, expected) => {
+    expect(autofillOrigin(address, rules)).toBe(expected);
+  });
+});
+
 describe("autofillScript", () => {
   afterEach(() => {
     document.body.innerHTML = "";
@@ -102,7 +142,7 @@ describe("autofillScript", () => {
       document.body.addEventListener(type, (e) => events.push(`${type}:${(e.target as HTMLElement).id}`));
     return events;
   }
-  const run = (card: ScannedCard) => new Function(autofillScript(card))();
+  const run = (card: ScannedCard, origin = location.origin) => new Function(autofillScript(card, origin))();
   const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
 
   it("fills the number without spaces and the expiry, with bubbling events, and never the CVV", () => {
@@ -127,6 +167,13 @@ describe("autofillScript", () => {
     expect([value("num"), value("exp")]).toEqual(["typed", "12/31"]);
     document.body.innerHTML = "<p>nothing to fill</p>";
     expect(() => run({ number: "4111 1111 1111 1111", expiry: "09/27" })).not.toThrow();
+  });
+
+  it("fills nothing when the page it runs in is on another origin than the one checked", () => {
+    const events = form('<input id="num" autocomplete="cc-number"><input id="exp" autocomplete="cc-exp">');
+    run({ number: "4111 1111 1111 1111", expiry: "09/27" }, "https://pay.acquirer.example");
+    expect([value("num"), value("exp")]).toEqual(["", ""]);
+    expect(events).toEqual([]);
   });
 
   it("keeps quotes, backslashes and line breaks as text: no value can run as code", () => {

@@ -86,13 +86,26 @@ export const EXPIRY_SELECTORS = [
 ] as const;
 
 /**
- * The script that fills the payment page's number and expiry fields (never the CVV). Every value
- * enters it as a JSON literal, so no text of the card can end a string and run as code.
+ * The origin whose page may receive the scanned card: that of `address` (the page shown now), when it
+ * is one a payment page may start on (an acquirer's origin of this build, never the app's own); null
+ * for any other page, the card issuer's 3-D Secure step included.
  */
-export function autofillScript(card: ScannedCard): string {
+export function autofillOrigin(address: string | null | undefined, rules: PaymentPageRules): string | null {
+  const check = checkPaymentAddress(address, rules);
+  return check.kind === "open" ? new URL(check.url).origin : null;
+}
+
+/**
+ * The script that fills the payment page's number and expiry fields (never the CVV), and only while
+ * the page it runs in is on `origin` (checked in the page, as it may have moved on since the app
+ * last saw its address). Every value enters it as a JSON literal, so no text of the card can end a
+ * string and run as code.
+ */
+export function autofillScript(card: ScannedCard, origin: string): string {
   const literal = (value: string | undefined) => (value === undefined ? "null" : JSON.stringify(value));
   return [
     "(function () {",
+    `  if (location.origin !== ${JSON.stringify(origin)}) return;`,
     "  function fill(selectors, value) {",
     '    if (value === null || value === "") return;',
     "    for (var i = 0; i < selectors.length; i++) {",

@@ -43,6 +43,22 @@ describe("transaction polling", () => {
     vi.useRealTimers();
   });
 
+  it("a new pace takes over from the next read; a disposed poller reads no more", async () => {
+    const p = poller();
+    p.polling.startPolling();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.reads).toHaveLength(2);
+    p.polling.setPace(15_000);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(p.reads).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.reads).toHaveLength(3);
+    p.polling.dispose();
+    p.polling.setPace(3000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.reads).toHaveLength(3);
+  });
+
   it("reads at once, then every 3 s whether or not the last read finished", async () => {
     const p = poller();
     p.polling.startPolling();
@@ -108,12 +124,12 @@ describe("transaction polling", () => {
     });
     polling.startPolling();
     await vi.advanceTimersByTimeAsync(3000);
-    reads[0](txn("payout_failed"));
+    reads[0](txn("refunded"));
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
-    reads[1](txn("payout_failed"));
+    reads[1](txn("refunded"));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(seen).toEqual(["payout_failed", "payout_failed"]);
+    expect(seen).toEqual(["refunded", "refunded"]);
     expect(reads).toHaveLength(2);
   });
 
@@ -144,7 +160,8 @@ describe("what each screen does with a status", () => {
       { stop: true, go: "failure" },
     ],
     refunded: [{ stop: true, go: "tracking" }, { stop: true }],
-    payout_failed: [{ stop: true, go: "tracking" }, { stop: true }],
+    // A delayed payout is followed on (slowly) until it is sent or refunded.
+    payout_failed: [{ stop: true, go: "tracking" }, { stop: false }],
   };
   it.each([...TXN_STATUSES, "something_new"])("%s", (status) => {
     const [validation, tracking] = expected[status as FixtureTxnStatus] ?? [

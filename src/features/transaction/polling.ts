@@ -1,5 +1,6 @@
-// Following one transaction from a screen: a read at once, then one every 3 seconds until the screen
-// stops it or closes; and the PDF receipt, saved on the phone and opened.
+// Following one transaction from a screen: a read at once, then one every 3 seconds (or at the pace
+// the screen sets) until the screen stops it or closes; and the PDF receipt, saved on the phone and
+// opened.
 
 import { ApiException } from "../../core/api-client";
 import { tr } from "../../core/i18n";
@@ -37,14 +38,32 @@ export class TransactionPolling {
   tx: Txn | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _started = false;
+  private _disposed = false;
+  private _intervalMs: number;
 
-  constructor(private readonly host: PollingHost) {}
+  constructor(private readonly host: PollingHost) {
+    this._intervalMs = host.intervalMs ?? POLL_INTERVAL_MS;
+  }
 
   startPolling(): void {
-    if (this._started) return;
+    if (this._started || this._disposed) return;
     this._started = true;
     void this._load();
-    this._timer = setInterval(() => void this._load(), this.host.intervalMs ?? POLL_INTERVAL_MS);
+    this._arm();
+  }
+
+  /** Reads from now on every `ms`; nothing once disposed. */
+  setPace(ms: number): void {
+    if (ms === this._intervalMs) return;
+    this._intervalMs = ms;
+    if (this._timer !== undefined && !this._disposed) {
+      clearInterval(this._timer);
+      this._arm();
+    }
+  }
+
+  private _arm(): void {
+    this._timer = setInterval(() => void this._load(), this._intervalMs);
   }
 
   /** One read; callers never wait for it. */
@@ -64,6 +83,7 @@ export class TransactionPolling {
   }
 
   dispose(): void {
+    this._disposed = true;
     if (this._timer !== undefined) clearInterval(this._timer);
   }
 }

@@ -27,8 +27,9 @@ export function validationReaction(status: string): PollReaction {
 }
 
 /**
- * The tracking screen leaves for success or failure; a delayed payout or a refund stops the polling
- * and stays; anything else keeps polling.
+ * The tracking screen leaves for success or failure; a refund is final: the polling stops and the
+ * screen stays; anything else, a delayed payout included (it may still be sent, or refunded), keeps
+ * polling.
  */
 export function trackingReaction(status: string): PollReaction {
   switch (status) {
@@ -37,7 +38,6 @@ export function trackingReaction(status: string): PollReaction {
     case "debit_failed":
       return { stop: true, go: "failure" };
     case "refunded":
-    case "payout_failed":
       return { stop: true };
     default:
       return WAIT;

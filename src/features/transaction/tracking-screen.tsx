@@ -1,6 +1,8 @@
 // Following a conversion whose payout is not confirmed yet: amount, route, a four-step timeline,
-// and the way to the transaction's detail when the payout is delayed.
+// the way to the transaction's detail (and its complaint) when the payout is delayed or refunded,
+// and the way back to the card page while a card payment the customer left is still open.
 
+import { useRef } from "react";
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import ExclamationIcon from "~icons/material-symbols/priority-high-rounded";
 import { tr } from "../../core/i18n";
@@ -8,15 +10,18 @@ import type { Txn } from "../../data/models";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { txPath } from "../../navigation/paths";
 import { useLanguage } from "../../state/app-context";
-import { LinkText, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
+import { useComplaints } from "../../state/queries/complaints";
+import { LinkText, PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { Pill, SurfaceCard } from "../../widgets/ui/cards";
 import { trackingReaction } from "./reactions";
 import {
+  canResumeCardStep,
   connectorColor,
   type StepState,
   timelineSteps,
   trackingHeader,
   trackingNote,
+  trackingPace,
 } from "./tracking-logic";
 import { useTransactionPolling } from "./use-transaction-polling";
 import "./transaction.css";
@@ -25,12 +30,18 @@ export function TrackingScreen() {
   useLanguage();
   const nav = useNavigator();
   const { params } = useRoute();
+  const openedAt = useRef(Date.now());
   const tx = useTransactionPolling(params.id, (txn, polling) => {
     const reaction = trackingReaction(txn.status);
-    if (!reaction.stop) return;
+    if (!reaction.stop) {
+      polling.setPace(trackingPace(txn, Date.now() - openedAt.current));
+      return;
+    }
     polling.dispose();
     if (reaction.go) nav.go(txPath(txn.id, reaction.go));
   });
+  const followUp = tx?.status === "payout_failed" || tx?.status === "refunded";
+  const complaints = useComplaints(followUp);
 
   // The way home is there from the start: while no read has arrived (offline, the service down),
   // the customer is never left with a spinner alone.
@@ -50,6 +61,8 @@ export function TrackingScreen() {
     );
   }
   const header = trackingHeader(tx);
+  const now = Date.now();
+  const hasComplaint = complaints.data?.some((c) => c.transaction_id === tx.id) ?? false;
   return (
     <div className="tx-screen">
       <header className="tx-track-header">
@@ -61,14 +74,24 @@ export function TrackingScreen() {
         <SurfaceCard>
           <_Timeline txn={tx} />
         </SurfaceCard>
-        <p className="tx-note">{trackingNote(tx)}</p>
-        {tx.status === "payout_failed" ? (
+        <p className="tx-note">{trackingNote(tx, now)}</p>
+        {followUp ? (
           <div className="tx-centered">
-            <LinkText text={tr("Suivre ma réclamation")} onClick={() => nav.push(txPath(tx.id))} />
+            <LinkText
+              text={hasComplaint ? tr("Suivre ma réclamation") : tr("Ouvrir une réclamation")}
+              onClick={() => nav.push(txPath(tx.id))}
+            />
           </div>
         ) : null}
       </main>
-      {home}
+      {canResumeCardStep(tx, now) ? (
+        <footer className="tx-bottom">
+          <PrimaryButton label={tr("Reprendre le paiement")} onClick={() => nav.go(txPath(tx.id, "card"))} />
+          <SecondaryButton label={tr("Retour à l'accueil")} onClick={() => nav.go("/home")} />
+        </footer>
+      ) : (
+        home
+      )}
     </div>
   );
 }

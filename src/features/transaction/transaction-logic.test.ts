@@ -2,7 +2,17 @@ import { describe, expect, it } from "vitest";
 import { Txn } from "../../data/models";
 import { type FixtureTxnStatus, txnJson } from "../../test/fixtures";
 import { creditDuration, successModel } from "./result-logic";
-import { connectorColor, stepState, timelineSteps, trackingHeader, trackingNote } from "./tracking-logic";
+import {
+  CARD_STEP_FAST_MS,
+  canResumeCardStep,
+  connectorColor,
+  stepState,
+  TRACKING_SLOW_POLL_MS,
+  timelineSteps,
+  trackingHeader,
+  trackingNote,
+  trackingPace,
+} from "./tracking-logic";
 import { helpText, remainingText, restartButton, validationTexts } from "./validation-logic";
 
 const mobile = {
@@ -11,6 +21,7 @@ const mobile = {
 };
 const txn = (status: FixtureTxnStatus, overrides: Record<string, unknown> = {}) =>
   Txn.fromJson(txnJson(status, overrides));
+const NOW = new Date("2025-01-05T15:00:00Z").getTime();
 
 describe("the tracking timeline", () => {
   const G = "#0B6E4F";
@@ -23,7 +34,7 @@ describe("the tracking timeline", () => {
     ["completed", ["done", "done", "done", "done"], [G, G, G]],
     ["payout_failed", ["done", "done", "failed", "todo"], [G, G, A]],
     ["debit_failed", ["current", "todo", "todo", "todo"], [A, R, R]],
-    ["refunded", ["current", "todo", "todo", "todo"], [A, R, R]],
+    ["refunded", ["done", "done", "failed", "done"], [G, G, G]],
     ["something_new", ["current", "todo", "todo", "todo"], [A, R, R]],
   ])("%s", (status, states, colors) => {
     expect([0, 1, 2, 3].map((i) => stepState(status, i))).toEqual(states);
@@ -81,16 +92,79 @@ describe("the tracking timeline", () => {
       amount: "100,00 USD",
       route: "de M-Pesa vers Orange Money · +243 84 123 4567",
     });
-    expect(trackingNote(delayed)).toBe("Orange Money ne répond pas, nous réessayons.");
-    expect(trackingNote(txn("payout_failed", { message: "" }))).toBe("");
-    const toCard = txn("refunded", { destination: { method: "VISA", name: "Visa", account: null } });
-    expect(trackingHeader(toCard)).toMatchObject({
+    expect(trackingNote(delayed, NOW)).toBe("Orange Money ne répond pas, nous réessayons.");
+    expect(trackingNote(txn("payout_failed", { message: "" }), NOW)).toBe("");
+    const inProgress = txn("payout_pending", {
+      destination: { method: "VISA", name: "Visa", account: null },
+    });
+    expect(trackingHeader(inProgress)).toMatchObject({
       pill: { text: "Envoi en cours", tone: "wait" },
       route: "de Visa vers Visa",
     });
-    expect(trackingNote(toCard)).toBe(
+    expect(trackingNote(inProgress, NOW)).toBe(
       "Vous pouvez fermer cet écran : la conversion continue et vous serez notifié.",
     );
+  });
+
+  it("a refund: its own pill, the service's words, and a timeline that ends with the refund", () => {
+    const refunded = txn("refunded", {
+      ...mobile,
+      message: "L'envoi n'a pas pu aboutir : 103,00 USD ont été remboursés sur la source.",
+      timeline: [
+        { status: "pending_debit", at: "2025-01-05T13:30:00Z" },
+        { status: "debited", at: "2025-01-05T13:31:00Z" },
+        { status: "payout_failed", at: "2025-01-05T13:32:00Z" },
+        { status: "refunded", at: "2025-01-05T13:40:00Z" },
+      ],
+    });
+    expect(trackingHeader(refunded).pill).toEqual({ text: "Remboursé", tone: "ko" });
+    expect(trackingNote(refunded, NOW)).toBe(
+      "L'envoi n'a pas pu aboutir : 103,00 USD ont été remboursés sur la source.",
+    );
+    const time = new Date("2025-01-05T13:40:00Z").toLocaleTimeString("fr-FR", {
+      hour: "2-digit",
+      minute: "2-digit",
+      hour12: false,
+    });
+    expect(timelineSteps(refunded).slice(2)).toEqual([
+      { title: "Envoi vers Orange Money", subtitle: "L'envoi n'a pas abouti", state: "failed" },
+      { title: "Remboursement effectué", subtitle: `${time} · remboursé sur M-Pesa`, state: "done" },
+    ]);
+  });
+
+  it("a card step left open: not completed, no debit recorded, until when it may be resumed", () => {
+    // Created at 14:30 UTC (the fixture's first instant): the request lapses at 14:45 UTC.
+    const open = txn("pending_debit");
+    const created = new Date("2025-01-05T14:30:00Z").getTime();
+    const lapses = new Date(created + 15 * 60_000).toLocaleTimeString("fr-FR", {
+      hour: "2-digit",
+      minute: "2-digit",
+      hour12: false,
+    });
+    expect(trackingHeader(open).pill).toEqual({ text: "Paiement non finalisé", tone: "wait" });
+    expect(trackingNote(open, created + 60_000)).toBe(
+      `Le paiement par carte n'est pas finalisé : aucun débit n'est enregistré pour le moment. Sans validation, la demande expire à ${lapses}.`,
+    );
+    expect(trackingNote(open, created + 16 * 60_000)).toBe(
+      "Le paiement par carte n'est pas finalisé : aucun débit n'est enregistré pour le moment.",
+    );
+    expect(canResumeCardStep(open, created + 14 * 60_000)).toBe(true);
+    expect(canResumeCardStep(open, created + 15 * 60_000)).toBe(false);
+    // A mobile-money request waiting for the operator's prompt is not a card step.
+    const prompt = txn("pending_debit", mobile);
+    expect(trackingHeader(prompt).pill.text).toBe("Envoi en cours");
+    expect(canResumeCardStep(prompt, created)).toBe(false);
+    expect(canResumeCardStep(txn("debited"), created)).toBe(false);
+  });
+
+  it.each([
+    ["in progress", txn("payout_pending"), 0, 3000],
+    ["a delayed payout", txn("payout_failed"), 0, TRACKING_SLOW_POLL_MS],
+    ["an open card step, at first", txn("pending_debit"), CARD_STEP_FAST_MS - 1, 3000],
+    ["an open card step, later", txn("pending_debit"), CARD_STEP_FAST_MS, TRACKING_SLOW_POLL_MS],
+    ["a mobile-money prompt", txn("pending_debit", mobile), CARD_STEP_FAST_MS, 3000],
+  ])("reads %s every so often", (_name, record, shownFor, pace) => {
+    expect(trackingPace(record, shownFor)).toBe(pace);
   });
 });
 
