@@ -45,6 +45,8 @@ function answerFor(who: Account, path: string): Canned {
 let server: TestServer;
 /** While set, X's answers wait here until released; each is then `held.answer` (X's data, or a 401). */
 let held: { answer: "data" | 401; waiting: (() => void)[] } | null;
+/** Tokens the service has ended (it answers them 401). */
+const ended = new Set<string>();
 beforeAll(async () => {
   server = await startTestServer();
   server.reply((req) => {
@@ -55,7 +57,8 @@ beforeAll(async () => {
     }
     if (req.method === "POST" && path === "/auth/logout") return { json: {} };
     const token = req.headers.authorization?.replace(/^Bearer /, "");
-    const who = token === X.token ? X : token === Y.token ? Y : undefined;
+    const who =
+      token && ended.has(token) ? undefined : token === X.token ? X : token === Y.token ? Y : undefined;
     if (!who) return { status: 401, json: { message: "Unauthenticated." } };
     const gate = held;
     if (who === X && gate) {
@@ -74,6 +77,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   held = null;
+  ended.clear();
   resetLanguageForTests();
 });
 
@@ -161,33 +165,47 @@ describe("answers of X still on their way when Y signs in", () => {
 });
 
 describe("a session change empties what the account left behind", () => {
-  it("sign-out: X's profile, list, count and registration are gone; the payment methods stay", async () => {
-    const app = createTestApp({ baseUrl: server.url, biometrics: { enrolled: false } });
-    await waitFor(() => expect(app.session.state.kind).toBe("SignedOut"));
-    app.registration.set({ phone: X.phone, name: X.name });
-    await signedInAs(app, X);
-    const view = renderWithApp(
-      <>
-        <Home />
-        <Methods />
-      </>,
-      { app },
-    );
-    await screen.findByText(`list tx-of-${X.token}`);
-    await screen.findByText("5 methods");
-    await act(() => app.unread.refresh());
-    expect(app.unread.value.count).toBe(7);
-    // The screens go with the session, as the navigator takes them away.
-    view.unmount();
-    await act(() => app.session.signOut());
-    const keys = app.queryClient
-      .getQueryCache()
-      .getAll()
-      .map((q) => q.queryKey[0]);
-    expect(keys).toEqual(["paymentMethods"]);
-    expect(app.unread.value).toEqual({ count: 0 });
-    expect(app.registration.value).toBeNull();
-  });
+  it.each([
+    { change: "sign-out", end: (app: TestApp) => app.session.signOut() },
+    { change: "'Changer de compte'", end: (app: TestApp) => app.session.forgetAccount() },
+    {
+      change: "the service ending the session",
+      end: async (app: TestApp) => {
+        ended.add(X.token);
+        await app.unread.refresh();
+      },
+    },
+  ])(
+    "$change: X's profile, list, count and registration are gone; the payment methods stay",
+    async ({ change, end }) => {
+      const app = createTestApp({ baseUrl: server.url, biometrics: { enrolled: false } });
+      await waitFor(() => expect(app.session.state.kind).toBe("SignedOut"));
+      await signedInAs(app, X);
+      const view = renderWithApp(
+        <>
+          <Home />
+          <Methods />
+        </>,
+        { app },
+      );
+      await screen.findByText(`list tx-of-${X.token}`);
+      await screen.findByText("5 methods");
+      await act(() => app.unread.refresh());
+      expect(app.unread.value.count).toBe(7);
+      // The screens go with the session, as the navigator takes them away.
+      view.unmount();
+      app.registration.set({ phone: X.phone, name: X.name });
+      await act(() => end(app));
+      expect(app.session.state.kind).toBe(change === "'Changer de compte'" ? "SignedOut" : "Locked");
+      const keys = app.queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey[0]);
+      expect(keys).toEqual(["paymentMethods"]);
+      expect(app.unread.value).toEqual({ count: 0 });
+      expect(app.registration.value).toBeNull();
+    },
+  );
 
   it("a change of profile within the session keeps the cache", async () => {
     const app = createTestApp({ baseUrl: server.url, biometrics: { enrolled: false } });
