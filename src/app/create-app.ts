@@ -82,6 +82,22 @@ export function createApp(options: AppOptions = {}): App {
     locale,
     startHint: platform.startHint,
   });
+  const registration = new RegistrationController();
+  const unread = new UnreadController(
+    () => session.state,
+    () => loaded().api,
+  );
+  // Nothing of one account outlives its session: a new token cancels every load under way, and each
+  // change of the session's state (signed out, switched account, expired, signed in) empties the
+  // cached data and the stores holding the account's data. The language, the notification filter
+  // and the payment methods (the service's, the same for everyone) stay.
+  session.onAccountChange((change) => {
+    data.value?.endAccountData({ forget: change === "state" });
+    if (change === "state") {
+      unread.clear();
+      registration.set(null);
+    }
+  });
   return {
     platform,
     client,
@@ -97,12 +113,9 @@ export function createApp(options: AppOptions = {}): App {
     },
     locale,
     session,
-    registration: new RegistrationController(),
+    registration,
     notificationFilter: new NotificationFilter(),
-    unread: new UnreadController(
-      () => session.state,
-      () => loaded().api,
-    ),
+    unread,
     updates: new AppUpdateService({
       appInfo: platform.appInfo,
       preferences: platform.preferences,

@@ -4,13 +4,20 @@
 import type { QueryClient } from "@tanstack/react-query";
 import type { ApiClient } from "../core/api-client";
 import { TaveloApi } from "../data/tavelo-api";
-import { createQueryClient } from "../state/queries/cache";
+import { createQueryClient, endAccountData } from "../state/queries/cache";
 
 export interface DataServices {
   readonly api: TaveloApi;
   readonly queryClient: QueryClient;
+  /** A session change: cancels the loads under way; with `forget`, drops the account's data. */
+  endAccountData(options: { forget: boolean }): void;
 }
 
 export function createDataServices(client: ApiClient, queryClient?: QueryClient): DataServices {
-  return { api: new TaveloApi(client), queryClient: queryClient ?? createQueryClient() };
+  const queries = queryClient ?? createQueryClient();
+  return {
+    api: new TaveloApi(client),
+    queryClient: queries,
+    endAccountData: (options) => endAccountData(queries, options),
+  };
 }

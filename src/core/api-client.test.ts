@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Canned, type Handler, never, startTestServer, type TestServer } from "../test/http-server";
-import { ApiClient, ApiException } from "./api-client";
+import { ApiClient, ApiException, DroppedAnswer, isDroppedAnswer } from "./api-client";
 import { ensureLanguageData, setCurrentLanguage } from "./i18n";
 
 const CONNECTION = "Connexion impossible. Vérifiez votre accès à internet.";
@@ -205,12 +205,12 @@ describe("the expiry hook", () => {
     c.token = "old";
     const replaced = c.get("/me");
     c.token = "new";
-    expect((await failure(replaced)).statusCode).toBe(401);
-    c.token = "new";
+    await expect(replaced).rejects.toBeInstanceOf(DroppedAnswer);
     const cleared = c.get("/me");
     c.token = undefined;
-    expect((await failure(cleared)).statusCode).toBe(401);
+    await expect(cleared).rejects.toBeInstanceOf(DroppedAnswer);
     expect(hook).not.toHaveBeenCalled();
+    expect(c.token).toBeUndefined();
     // The token the request carried is still the current one: the session ends.
     c.token = "new";
     await failure(c.get("/me"));
@@ -226,6 +226,95 @@ describe("the expiry hook", () => {
     const e = await failure(c.download("/transactions/1/receipt"));
     expect([e.message, e.statusCode]).toEqual([EXPIRED, 401]);
     expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe("an answer of a session that has ended is dropped", () => {
+  /** Holds every answer until `release` is called; then each gets `answer`. */
+  function holdAnswers(answer: Canned | "drop connection") {
+    const held: (() => void)[] = [];
+    server.reply(
+      (_req, res) =>
+        new Promise<Canned | undefined>((resolve) => {
+          held.push(() => {
+            if (answer === "drop connection") {
+              res.socket?.destroy();
+              resolve(undefined);
+            } else resolve(answer);
+          });
+        }),
+    );
+    const arrived = async (count: number) => {
+      for (let i = 0; i < 100 && held.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(held).toHaveLength(count);
+    };
+    return {
+      arrived,
+      release: () => {
+        for (const go of held.splice(0)) go();
+      },
+    };
+  }
+
+  const ANSWERS: [string, Canned | "drop connection"][] = [
+    ["the other account's profile", { json: { data: { user: { name: "X" } } } }],
+    ["a 401 of the ended session", { status: 401, json: { message: "Unauthenticated." } }],
+    ["a refusal", { status: 422, json: { message: "Montant invalide" } }],
+    ["a service fault", { status: 503 }],
+    ["no answer at all", "drop connection"],
+  ];
+  const CHANGES: [string, string | undefined, string | undefined][] = [
+    ["signed out", "tok-x", undefined],
+    ["another account signed in", "tok-x", "tok-y"],
+    ["a sign-in after a call made signed out", undefined, "tok-y"],
+  ];
+  const cases = ANSWERS.flatMap(([answer, canned]) =>
+    CHANGES.map(([change, before, after]) => [answer, change, canned, before, after] as const),
+  );
+
+  it.each(cases)("%s, held while %s: dropped, the current session untouched", async (...c) => {
+    const [, , canned, before, after] = c;
+    const { arrived, release } = holdAnswers(canned);
+    const api = client();
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    api.token = before;
+    const call = api.get("/me").then(
+      () => "delivered",
+      (e: unknown) => e,
+    );
+    const bytes = api.download("/transactions/1/receipt").then(
+      () => "delivered",
+      (e: unknown) => e,
+    );
+    await arrived(2);
+    api.token = after;
+    release();
+    for (const outcome of [await call, await bytes]) {
+      expect(outcome).toBeInstanceOf(DroppedAnswer);
+      expect(isDroppedAnswer(outcome)).toBe(true);
+      expect((outcome as Error).name).toBe("AbortError");
+    }
+    expect(hook).not.toHaveBeenCalled();
+    expect(api.token).toBe(after);
+  });
+
+  it("the same answers reach the caller while the session is still the one they were asked for", async () => {
+    const api = client();
+    api.token = "tok-x";
+    const { arrived, release } = holdAnswers({ json: { data: { user: { name: "X" } } } });
+    const call = api.get("/me");
+    await arrived(1);
+    release();
+    expect(await call).toEqual({ data: { user: { name: "X" } } });
+    const refused = holdAnswers({ status: 401 });
+    const hook = vi.fn();
+    api.onUnauthorized = hook;
+    const late = api.get("/me");
+    await refused.arrived(1);
+    refused.release();
+    expect((await failure(late)).message).toBe(EXPIRED);
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 });
 

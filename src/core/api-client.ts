@@ -78,6 +78,23 @@ export function malformedAnswer(): ApiException {
   return new ApiException(tr(GENERIC));
 }
 
+/**
+ * The answer of a request sent for a session that has ended since (signed out, switched account,
+ * expired, another sign-in): it belongs to another account and is dropped unread. Like a cancelled
+ * request, it is nothing to show: whoever still waits on it lets it go without a message.
+ */
+export class DroppedAnswer extends Error {
+  constructor() {
+    super("answer dropped: the session it was asked for has ended");
+    this.name = "AbortError";
+  }
+}
+
+/** Whether `error` is an answer dropped because its session has ended (nothing to show). */
+export function isDroppedAnswer(error: unknown): error is DroppedAnswer {
+  return error instanceof DroppedAnswer;
+}
+
 /** No answer arrived (refused, offline, time-out, cancelled). */
 class NoAnswer {}
 
@@ -227,29 +244,41 @@ export class ApiClient {
     return this._send("DELETE", path, {});
   }
 
-  /** The answer's raw bytes (empty when it has none). Never calls the expiry hook. */
+  /**
+   * The answer's raw bytes (empty when it has none). Never calls the expiry hook. Bytes asked for
+   * under a session that has ended meanwhile are dropped (DroppedAnswer).
+   */
   async download(path: string): Promise<Uint8Array> {
+    const carried = this.token;
+    let body: Uint8Array;
     try {
-      return (await this._perform("GET", path, {}, this._maxDownloadBytes)).body;
+      body = (await this._perform("GET", path, {}, this._maxDownloadBytes)).body;
     } catch (e) {
+      if (carried !== this.token) throw new DroppedAnswer();
       throw this._map(e);
     }
+    if (carried !== this.token) throw new DroppedAnswer();
+    return body;
   }
 
+  /**
+   * One call. Its answer counts only for the session it was sent under: when the token has been
+   * replaced or cleared while it was on its way, the answer (a success, a refusal, a 401 or no answer
+   * at all) is dropped with a DroppedAnswer, so that nothing of one account reaches another's
+   * screens and a late 401 of an ended session never ends the current one.
+   */
   private async _send(method: string, path: string, call: Call): Promise<Envelope> {
     let answer: RawAnswer;
-    // The token this request carries: a late 401 of a session already replaced must not end the
-    // newer one.
     const carried = this.token;
     try {
       answer = await this._perform(method, path, call, this._maxBodyBytes);
     } catch (e) {
+      if (carried !== this.token) throw new DroppedAnswer();
       const mapped = this._map(e);
-      if (mapped instanceof ApiException && mapped.statusCode === 401 && carried && carried === this.token) {
-        this.onUnauthorized?.();
-      }
+      if (mapped instanceof ApiException && mapped.statusCode === 401 && carried) this.onUnauthorized?.();
       throw mapped;
     }
+    if (carried !== this.token) throw new DroppedAnswer();
     return this._envelope(answer);
   }
 

@@ -36,6 +36,9 @@ export const PrefKey = {
   biometricOffered: "biometric_offered",
 } as const;
 
+/** What changed of the session: the token the requests carry, or the session state's kind. */
+export type AccountChange = "token" | "state";
+
 export interface SessionDeps {
   client: ApiClient;
   api: Pick<TaveloApi, "login" | "setPin" | "logout" | "me" | "updateProfile">;
@@ -83,7 +86,42 @@ export class SessionController {
   /** The current state (for useSyncExternalStore). */
   readonly getSnapshot = this._store.getSnapshot;
 
+  private readonly _accountListeners = new Set<(change: AccountChange) => void>();
+
+  /**
+   * Calls `listener`, synchronously, each time the account the app works for changes: when the
+   * token handed to the API client is replaced or cleared ("token"), and when the state enters or
+   * leaves "SignedIn" or changes between the other states ("state"). Returns the removal.
+   */
+  onAccountChange(listener: (change: AccountChange) => void): () => void {
+    this._accountListeners.add(listener);
+    return () => {
+      this._accountListeners.delete(listener);
+    };
+  }
+
+  private _tell(change: AccountChange): void {
+    for (const listener of [...this._accountListeners]) {
+      try {
+        listener(change);
+      } catch {
+        // The change has happened all the same; the other listeners must hear of it.
+      }
+    }
+  }
+
+  /** The only way the client's token changes. */
+  private _useToken(token: string | undefined): void {
+    const { client } = this._deps;
+    if (client.token === token) return;
+    client.token = token;
+    this._tell("token");
+  }
+
   private _set(state: SessionState): void {
+    const before = this._store.value.kind;
+    // Told before the screens redraw, so that none of them draws the previous account's data.
+    if (state.kind !== before) this._tell("state");
     this._store.set(state);
   }
 
@@ -106,8 +144,8 @@ export class SessionController {
   }
 
   private async _open(token: string, user: AppUser): Promise<void> {
-    const { client, secureStore } = this._deps;
-    client.token = token;
+    const { secureStore } = this._deps;
+    this._useToken(token);
     await secureStore.write(SecureKey.token, token);
     await secureStore.write(SecureKey.phone, user.phone);
     await secureStore.write(SecureKey.name, user.name);
@@ -118,7 +156,7 @@ export class SessionController {
   /** Installed as the API client's 401 hook; runs synchronously inside the failing request. */
   private _expire(): void {
     const noted = this.state;
-    this._deps.client.token = undefined;
+    this._useToken(undefined);
     this._deps.secureStore.delete(SecureKey.token).catch(() => {});
     if (noted.kind === "SignedIn") {
       this._set({
@@ -160,7 +198,7 @@ export class SessionController {
 
   /** The set-up token of a registration, between the SMS-code check and PIN creation; not stored. */
   installSetupToken(token: string): void {
-    this._deps.client.token = token;
+    this._useToken(token);
   }
 
   updateUser(user: AppUser): void {
@@ -182,11 +220,11 @@ export class SessionController {
   private _signingOut: Promise<void> | undefined;
 
   private async _signOut(): Promise<void> {
-    const { api, client, secureStore } = this._deps;
+    const { api, secureStore } = this._deps;
     // The request is prepared, token included, before this call returns; any failure is ignored
     // (signing out works offline too).
     void api.logout().catch(() => {});
-    client.token = undefined;
+    this._useToken(undefined);
     await secureStore.delete(SecureKey.token);
     await this._pins.forget();
     await this._restore();
@@ -194,8 +232,8 @@ export class SessionController {
 
   /** Back to the welcome state; the language and the dismissed update stay. */
   async forgetAccount(): Promise<void> {
-    const { client, secureStore, preferences, biometrics } = this._deps;
-    client.token = undefined;
+    const { secureStore, preferences, biometrics } = this._deps;
+    this._useToken(undefined);
     await secureStore.deleteAll();
     // Android keeps the remembered PIN outside the secure store, in its biometric-bound data.
     if (!this._pins.inSecureStore) await this._pins.forget().catch(() => {});
@@ -255,7 +293,7 @@ export class SessionController {
 
   /** True when signed in. The service's failure of the profile load reaches the caller. */
   async unlockWithBiometrics(): Promise<boolean> {
-    const { secureStore, biometrics, client, api } = this._deps;
+    const { secureStore, biometrics, api } = this._deps;
     const token = await secureStore.read(SecureKey.token);
     if (token === null) return false;
     if (!(await this.biometricEnabled())) return false;
@@ -264,7 +302,7 @@ export class SessionController {
       cancelLabel: tr("Annuler"),
     });
     if (!passed) return false;
-    client.token = token;
+    this._useToken(token);
     const me = await api.me();
     this._set({ kind: "SignedIn", user: me.user });
     await this._useAccountLanguage(me.user);

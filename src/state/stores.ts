@@ -13,7 +13,7 @@ export type Registration = {
   sentAt?: number;
 };
 
-/** Set by the registration screen, read by the SMS-code screen; nothing clears it. */
+/** Set by the registration screen, read by the SMS-code screen; cleared when the session changes. */
 export class RegistrationController extends ValueStore<Registration | null> {
   constructor() {
     super(null);
@@ -59,5 +59,10 @@ export class UnreadController {
   /** Replaces the count, with no latest notification. */
   set(count: number): void {
     this._store.set({ count });
+  }
+
+  /** Forgets the account's count and newest notification (a session change). */
+  clear(): void {
+    if (this._store.value.count !== 0 || this._store.value.latest) this._store.set({ count: 0 });
   }
 }

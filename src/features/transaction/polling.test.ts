@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api-client";
+import { ApiException, DroppedAnswer } from "../../core/api-client";
 import { ParseError } from "../../data/fields";
 import { Txn } from "../../data/models";
 import { fakeFiles } from "../../platform/files";
@@ -203,6 +203,22 @@ describe("the receipt", () => {
     );
     expect(asked).toEqual(["tx_9"]);
     expect(files.saved).toEqual([{ name: "recu-KES_250105___.pdf", bytes, mimeType: "application/pdf" }]);
+    expect(messages).toEqual([]);
+  });
+
+  it("a receipt whose session ended on its way is neither saved nor reported", async () => {
+    const files = fakeFiles();
+    const messages: string[] = [];
+    const deps = {
+      download: async (): Promise<Uint8Array> => {
+        throw new DroppedAnswer();
+      },
+      files,
+      isShown: () => true,
+      showMessage: (m: string) => messages.push(m),
+    };
+    await expect(openReceipt(deps, completed)).resolves.toBeUndefined();
+    expect(files.saved).toEqual([]);
     expect(messages).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // the screen sets) until the screen stops it or closes; and the PDF receipt, saved on the phone and
 // opened.
 
-import { ApiException } from "../../core/api-client";
+import { ApiException, isDroppedAnswer } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { ParseError } from "../../data/fields";
 import type { Txn } from "../../data/models";
@@ -119,6 +119,8 @@ export async function openReceipt(deps: ReceiptDeps, tx: Txn): Promise<void> {
   try {
     bytes = await deps.download(tx.id);
   } catch (e) {
+    // The session the receipt was asked for has ended: nothing to save, nothing to say.
+    if (isDroppedAnswer(e)) return;
     if (e instanceof ApiException) {
       if (deps.isShown()) deps.showMessage(e.message);
       return;

@@ -56,6 +56,26 @@ export function createQueryClient(): QueryClient {
 }
 
 /**
+ * The meta of a resource that is the service's and the same for every account (the payment methods):
+ * it stays across sign-outs. Every other cached value belongs to the signed-in account.
+ */
+export const SHARED_BY_ACCOUNTS = { sharedByAccounts: true } as const;
+
+/**
+ * What a session change does to the cache. Every load under way is cancelled at once, so that no
+ * watcher receives its answer (the API client drops it anyway). With `forget`, every value of the
+ * account is dropped too, with the changes under way (their arguments included, a PIN among them):
+ * the next account's screens start from nothing.
+ */
+export function endAccountData(client: QueryClient, { forget }: { forget: boolean }): void {
+  // The cancellation itself is synchronous; what it returns only settles the promises.
+  void client.cancelQueries();
+  if (!forget) return;
+  client.removeQueries({ predicate: (query) => query.meta?.sharedByAccounts !== true });
+  client.getMutationCache().clear();
+}
+
+/**
  * Drops the cached values under `queryKey` (a key or a key prefix); reloads them at once when
  * watched. A load still in flight is cancelled first, so watchers see the newest answer.
  * (TanStack's own invalidateQueries cancels a running refetch, but joins a first load that has no

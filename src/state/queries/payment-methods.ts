@@ -4,7 +4,7 @@ import { useCallback } from "react";
 import type { PaymentMethodInfo } from "../../data/models";
 import type { TaveloApi } from "../../data/tavelo-api";
 import { useAppServices } from "../app-context";
-import { invalidate, KEPT } from "./cache";
+import { invalidate, KEPT, SHARED_BY_ACCOUNTS } from "./cache";
 
 export const paymentMethodsKey = ["paymentMethods"] as const;
 
@@ -13,6 +13,7 @@ export function paymentMethodsOptions(api: TaveloApi) {
     queryKey: paymentMethodsKey,
     queryFn: (): Promise<PaymentMethodInfo[]> => api.paymentMethods(),
     gcTime: KEPT,
+    meta: SHARED_BY_ACCOUNTS,
   });
 }
 

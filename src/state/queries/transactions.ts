@@ -9,7 +9,7 @@ import {
   useQuery,
 } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { ApiException } from "../../core/api-client";
+import { ApiException, isDroppedAnswer } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import type { Paged, Txn } from "../../data/models";
 import type { TaveloApi } from "../../data/tavelo-api";
@@ -270,7 +270,8 @@ export function useTransactionHistory(): TransactionHistory {
       failures.current = 0;
       return undefined;
     } catch (e) {
-      return messageOf(e);
+      // An answer of a session that has ended is no failure of this one.
+      return isDroppedAnswer(e) ? undefined : messageOf(e);
     } finally {
       refreshing.current = false;
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import ShareIcon from "~icons/material-symbols/share-outline";
-import { ApiException } from "../../core/api-client";
+import { ApiException, isDroppedAnswer } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useAppServices } from "../../state/app-context";
 import { SecondaryButton } from "../ui/buttons";
@@ -47,6 +47,7 @@ export function ShareReceiptButton({ reference, fileName, download, save }: Shar
     try {
       bytes = await download();
     } catch (e) {
+      if (isDroppedAnswer(e)) return;
       if (e instanceof ApiException) {
         if (mounted.current) showMessage(e.message);
         return;
