@@ -6,6 +6,7 @@ import { ApiClient } from "../core/api-client";
 import { currentLanguage, LocaleController, resetLanguageForTests } from "../core/i18n";
 import { TaveloApi } from "../data/tavelo-api";
 import { type BiometricOutcome, type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
+import { type FakeFiles, fakeFiles } from "../platform/files";
 import type { PinVault } from "../platform/pin-vault";
 import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
@@ -697,5 +698,64 @@ describe("the remembered PIN through a biometric-bound vault", () => {
     };
     const { c } = await controller(vault, {}, { bio_pin: "428193" });
     expect(c.state).toEqual(LOCKED_WITH_TOKEN);
+  });
+});
+
+describe("the receipts written to the phone", () => {
+  async function controller(receipts: Pick<FakeFiles, "clearReceipts">) {
+    server.reply({ json: { data: null } });
+    const secureStore = memorySecureStore({ token: "tok-0", ...ACCOUNT });
+    const preferences = memoryPreferences();
+    const client = new ApiClient({ baseUrl: server.url });
+    const c = new SessionController({
+      client,
+      api: new TaveloApi(client),
+      secureStore,
+      preferences,
+      biometrics: fakeBiometrics(),
+      locale: new LocaleController(() => preferences),
+      receipts,
+    });
+    await c.settled;
+    return c;
+  }
+
+  const ENDINGS = [
+    ["signOut", (c: SessionController) => c.signOut(), LOCKED_NO_TOKEN],
+    ["forgetAccount (Changer de compte)", (c: SessionController) => c.forgetAccount(), { kind: "SignedOut" }],
+  ] as const;
+
+  it.each(ENDINGS)("%s deletes them", async (_, end, state) => {
+    const files = fakeFiles();
+    await files.saveAndOpen("recu-KSR-0042.pdf", new Uint8Array([1]), "application/pdf");
+    const c = await controller(files);
+    await end(c);
+    expect(files.cleared).toBe(1);
+    expect(files.saved).toEqual([]);
+    expect(c.state).toEqual(state);
+  });
+
+  it.each(ENDINGS)(
+    "%s completes when the deletion fails, noting it without a file name",
+    async (_, end, state) => {
+      const files = fakeFiles();
+      files.clearFailure = new Error("could not delete /cache/receipts/recu-KSR-0042.pdf");
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        const c = await controller(files);
+        await end(c);
+        expect(c.state).toEqual(state);
+        await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+        expect(String(warn.mock.calls[0])).not.toMatch(/KSR|receipts\/|recu/);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it.each(ENDINGS)("%s does not wait for a deletion that never ends", async (_, end, state) => {
+    const c = await controller({ clearReceipts: () => new Promise<void>(() => {}) });
+    await end(c);
+    expect(c.state).toEqual(state);
   });
 });

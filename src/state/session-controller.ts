@@ -9,6 +9,7 @@ import { ValueStore } from "../core/value-store";
 import type { AppUser } from "../data/models";
 import type { TaveloApi } from "../data/tavelo-api";
 import type { BiometricAuth } from "../platform/biometrics";
+import type { Files } from "../platform/files";
 import type { PinVault, VaultPrompt } from "../platform/pin-vault";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
@@ -50,6 +51,8 @@ export interface SessionDeps {
   locale: Pick<LocaleController, "set">;
   /** Told whether an account is remembered, each time that is known (the next start reads it). */
   startHint?: StartHint;
+  /** The receipts written to the phone, emptied when the session ends (absent: none are written). */
+  receipts?: Pick<Files, "clearReceipts">;
 }
 
 export class SessionController {
@@ -204,15 +207,30 @@ export class SessionController {
     // (signing out works offline too).
     void api.logout().catch(() => {});
     client.token = undefined;
+    this._clearReceipts();
     await secureStore.delete(SecureKey.token);
     await this._pins.forget();
     await this._restore();
+  }
+
+  /**
+   * Deletes the receipts written to the phone (they name amounts, numbers and references), without
+   * holding up or failing the sign-out: a failure is only noted, with nothing of the files in it.
+   */
+  private _clearReceipts(): void {
+    const receipts = this._deps.receipts;
+    if (!receipts) return;
+    receipts.clearReceipts().catch((e: unknown) => {
+      const kind = e instanceof Error ? e.name : typeof e;
+      console.warn(`Receipts folder not emptied (${kind}); tried again at the next sign-out.`);
+    });
   }
 
   /** Back to the welcome state; the language and the dismissed update stay. */
   async forgetAccount(): Promise<void> {
     const { client, secureStore, preferences, biometrics } = this._deps;
     client.token = undefined;
+    this._clearReceipts();
     await secureStore.deleteAll();
     // Android keeps the remembered PIN outside the secure store, in its biometric-bound data.
     if (!this._pins.inSecureStore) await this._pins.forget().catch(() => {});
