@@ -410,16 +410,35 @@ describe("the recap", () => {
     expect(await page.getByRole("button", { name: "Devis expiré · recommencer" }).count()).toBe(0);
   });
 
-  it("with the fingerprint switched on, the recap confirms without typing", async () => {
+  it("with the fingerprint on but an authenticator without PRF, the recap asks for the PIN and none is stored", async () => {
     const page = await openWithFingerprint();
     await openForm(page);
     await fillForm(page, { destination: "084 123 4567", destinationMethod: "Orange Money", amount: "4" });
     const creations = creationRequests(page);
     await page.getByRole("button", { name: "Continuer" }).click();
-    // The prompt opens by itself; the sensor passes and the remembered PIN is sent.
+    await page.getByRole("heading", { name: "Vérifiez avant de valider" }).waitFor();
+    await page.getByTestId("numeric-keypad").waitFor();
+    // Nothing is sent by itself: the customer types the PIN.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(creations).toHaveLength(0);
+    expect(new URL(page.url()).pathname).toBe("/convert/recap");
+    await typePin(page, demoAccount().pin);
+    await page.getByRole("button", { name: /^Valider / }).click();
     await transactionIdOn(page, "validate");
     expect(creations).toHaveLength(1);
-    expect(JSON.parse(creations[0].postData() ?? "{}").pin).toBe(demoAccount().pin);
+    // The accepted PIN is not kept: no entry for it in the secure store.
+    const entries = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("kessora-secure");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return new Promise<string[]>((resolve) => {
+        const keys = db.transaction("entries", "readonly").objectStore("entries").getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String).sort());
+      });
+    });
+    expect(entries).toEqual(["name", "phone", "token"]);
   });
 });
 

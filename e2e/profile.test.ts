@@ -297,16 +297,20 @@ describe("profile", () => {
 
     await addFingerprintSensor(page.context(), page);
     await toggle.click();
+    // The sensor has no PRF: the PIN cannot be kept sealed, the profile says that conversions ask for it.
     await page
-      .getByText(
-        "Empreinte activée pour ouvrir l'app. Saisissez votre PIN une dernière fois à la prochaine conversion : ensuite l'empreinte suffira.",
-      )
+      .getByText("Empreinte activée pour ouvrir l'app. Chaque conversion demandera votre PIN.")
       .waitFor();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
     expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("true");
+    const note = page.getByText(
+      "Sur ce navigateur, l'empreinte ouvre l'app, mais chaque conversion demande votre PIN : il ne peut pas y être gardé à l'abri.",
+    );
+    await note.waitFor();
 
     await toggle.click();
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
+    expect(await note.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("kessora.biometric_enabled"))).toBe("false");
   });
 

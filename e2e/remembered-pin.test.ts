@@ -7,14 +7,14 @@ import { addFingerprintSensor, demoAccount, openApp, setUpStack, signInFromWelco
 
 setUpStack();
 
-/** Reopens the app on localhost (WebAuthn refuses an IP address) with a fingerprint sensor that has a PRF. */
-async function openWithPrfSensor(): Promise<Page> {
+/** Reopens the app on localhost (WebAuthn refuses an IP address) with a fingerprint sensor, by default with a PRF. */
+async function openWithPrfSensor(prf = true): Promise<Page> {
   const first = await openApp();
   const url = new URL(first.url());
   url.hostname = "localhost";
   const page = await first.context().newPage();
   await first.close();
-  await addFingerprintSensor(page.context(), page, { prf: true });
+  await addFingerprintSensor(page.context(), page, { prf });
   await page.goto(url.toString());
   return page;
 }
@@ -48,6 +48,35 @@ function readSecureStore(page: Page): Promise<Record<string, string>> {
     }
     return out;
   });
+}
+
+/** Writes one secure-store entry as the store itself does (an earlier release's clear PIN). */
+function writeSecureEntry(page: Page, name: string, value: string): Promise<void> {
+  return page.evaluate(
+    async ({ name, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("kessora-secure");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const key = await new Promise<CryptoKey>((resolve) => {
+        const all = db.transaction("keys", "readonly").objectStore("keys").getAll();
+        all.onsuccess = () => resolve(all.result[0] as CryptoKey);
+      });
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction("entries", "readwrite");
+        tx.objectStore("entries").put({ iv, data }, name);
+        tx.oncomplete = () => resolve();
+      });
+    },
+    { name, value },
+  );
 }
 
 /** Opens the sealed PIN with the authenticator's PRF output (a fresh assertion), in the page. */
@@ -135,5 +164,27 @@ describe("remembered PIN with a PRF authenticator", () => {
     // The recap asks the authenticator by itself; its PRF output opens the PIN, which confirms.
     await page.waitForURL((url) => /^\/tx\/[^/]+\/validate$/.test(url.pathname), { timeout: 30_000 });
     expect(created).toHaveLength(1);
+  });
+});
+
+describe("remembered PIN with an authenticator without PRF", () => {
+  it("nothing is kept, and a PIN an earlier release left in the clear is gone after the next start", async () => {
+    const page = await openWithPrfSensor(false);
+    await signInFromWelcome(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("kessora.biometric_enabled")))
+      .toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("kessora.webauthn_prf"))).toBeNull();
+    const { pin } = demoAccount();
+    expect(Object.keys(await readSecureStore(page)).sort()).toEqual(["name", "phone", "token"]);
+
+    // What an earlier release kept: the PIN itself under "bio_pin".
+    await writeSecureEntry(page, "bio_pin", pin);
+    expect((await readSecureStore(page)).bio_pin).toBe(pin);
+    await page.reload();
+    await expect
+      .poll(async () => Object.keys(await readSecureStore(page)).sort())
+      .toEqual(["name", "phone", "token"]);
+    expect(JSON.stringify(await readSecureStore(page))).not.toContain(pin);
   });
 });

@@ -43,6 +43,10 @@ const MESSAGES = {
     "Les appels de contrôle du bac à sable ne sont acceptés que depuis sa propre console.",
     "Sandbox control calls are only accepted from its own console.",
   ],
+  control_host: [
+    "Les appels de contrôle du bac à sable ne sont acceptés que sous son propre nom d'hôte.",
+    "Sandbox control calls are only accepted under its own host name.",
+  ],
   conflict_state: [
     "Cette opération n'est plus possible dans l'état actuel.",
     "This operation is no longer possible in the current state.",

@@ -68,3 +68,32 @@ const GUESSABLE = "0123456789012345678909876543210";
 export function isWeakPin(pin: string): boolean {
   return new Set(pin).size === 1 || GUESSABLE.includes(pin);
 }
+
+/** The name part of a Host header ("localhost:8787" → "localhost", "[::1]:80" → "[::1]"), lower case; null when malformed. */
+export function hostNameOf(host: string | undefined): string | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec(host ?? "");
+  return m ? m[1].toLowerCase() : null;
+}
+
+/** localhost, an address of 127.0.0.0/8, or [::1]. */
+export function isLoopbackName(name: string): boolean {
+  if (name === "localhost" || name === "[::1]") return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
+  return octets?.slice(1).every((o) => Number(o) <= 255) === true;
+}
+
+/**
+ * Whether a request naming this Host may reach the control surface: a loopback name, or the name of the
+ * origin under which the app sees the sandbox. Any other name is what a page of another site sends once
+ * its own name resolves to this machine (DNS rebinding): its Origin then matches its Host.
+ */
+export function controlHostAllowed(host: string | undefined, publicUrl: string): boolean {
+  const name = hostNameOf(host);
+  if (name === null) return false;
+  if (isLoopbackName(name)) return true;
+  try {
+    return publicUrl !== "" && new URL(publicUrl).hostname.toLowerCase() === name;
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { buildAcquirer } from "./acquirer.js";
 import { appFiles } from "./app-files.js";
 import { type Ctx, defaultManifest } from "./context.js";
@@ -17,7 +17,7 @@ import { authRoutes } from "./routes/auth.js";
 import { conversionRoutes } from "./routes/conversions.js";
 import { inboxRoutes } from "./routes/inbox.js";
 import { Scheduler } from "./scheduler.js";
-import { hashPin, isWeakPin, randomHex } from "./security.js";
+import { controlHostAllowed, hashPin, isWeakPin, randomHex } from "./security.js";
 import { DEMO_PHONE, seed } from "./seed.js";
 
 export interface SandboxOptions {
@@ -68,6 +68,14 @@ function isControlPath(url: string): boolean {
   return path === "/sandbox" || path.startsWith("/sandbox/");
 }
 
+/**
+ * A request for the control surface, by the address it names or by the route it reached: the router
+ * also takes "/%73andbox/…" and an absolute "http://host/sandbox/…" for a control route.
+ */
+function isControlRequest(req: FastifyRequest): boolean {
+  return isControlPath(req.url) || isControlPath(req.routeOptions.url ?? "");
+}
+
 function buildApi(ctx: Ctx, appDir?: string): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
 
@@ -84,12 +92,22 @@ function buildApi(ctx: Ctx, appDir?: string): FastifyInstance {
     console.info(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
   });
 
+  // The control surface answers only under a loopback name or the sandbox's public name. A page of
+  // another site whose name is made to resolve to this machine (DNS rebinding) sends its own name as
+  // Host, and its own origin, which then matches: without this it could read SMS codes and the whole
+  // state, and change it.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!isControlRequest(req)) return;
+    if (controlHostAllowed(req.headers.host, ctx.publicUrl)) return;
+    return reply.code(403).send({ message: t(langOfReq(req), "control_host") });
+  });
+
   // Control calls come from the console page or from a program (tests, curl), never from another
   // site's page: a browser names the page's origin on every request that could change something, and
   // one naming an origin other than the sandbox's own is refused (a no-cors fetch or a form post from
   // any page would otherwise reset the sandbox or approve payments).
   app.addHook("onRequest", async (req, reply) => {
-    if (!isControlPath(req.url)) return;
+    if (!isControlRequest(req)) return;
     const origin = req.headers.origin;
     if (origin === undefined || origin === `http://${req.headers.host ?? ""}`) return;
     return reply.code(403).send({ message: t(langOfReq(req), "control_origin") });
@@ -97,8 +115,8 @@ function buildApi(ctx: Ctx, appDir?: string): FastifyInstance {
 
   // Injected faults (outside the control surface itself).
   app.addHook("onRequest", async (req, reply) => {
+    if (isControlRequest(req)) return;
     const path = req.url.split("?")[0];
-    if (isControlPath(path)) return;
     const index = ctx.faults.findIndex(
       (f) => (!f.method || f.method.toUpperCase() === req.method) && matches(f.path, path),
     );

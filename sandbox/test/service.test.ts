@@ -1,10 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Sandbox, startSandbox } from "../src/server.js";
-import { Client, demo, JPEG, kycForm, register, start, until } from "./kit.js";
+import { Client, demo, freshPhone, JPEG, kycForm, register, SPEED, start, until } from "./kit.js";
 
 let sb: Sandbox;
 let ctl: Client;
@@ -231,6 +232,97 @@ describe("control calls", () => {
     const own = await ctl.call("POST", "/sandbox/clock", { advance_ms: 0 }, { origin: sb.url });
     expect(own.status).toBe(200);
     expect((await ctl.post("/sandbox/clock", { advance_ms: 0 })).status).toBe(200);
+  });
+
+  describe("by the name they are sent to", () => {
+    const PUBLIC_NAME = "kessora-demo.lan";
+    let own: Sandbox;
+    let port: string;
+    beforeAll(async () => {
+      own = await startSandbox({
+        db: ":memory:",
+        speed: SPEED,
+        quiet: true,
+        publicUrl: `http://${PUBLIC_NAME}:5173`,
+      });
+      port = new URL(own.url).port;
+    });
+    afterAll(() => own.close());
+
+    /** A request with this exact Host header (fetch would send the address's own), Origin to match. */
+    function sendAs(host: string, method: string, path: string, body?: unknown) {
+      return new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const headers: Record<string, string> = { host, origin: `http://${host}` };
+        const data = body === undefined ? undefined : JSON.stringify(body);
+        if (data) headers["content-type"] = "application/json";
+        const req = httpRequest(`${own.url}${path}`, { method, headers, setHost: false }, (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+        req.on("error", reject);
+        req.end(data);
+      });
+    }
+
+    it.each([
+      ["127.0.0.1:{port}", true],
+      ["127.0.0.1", true],
+      ["127.3.2.1:{port}", true],
+      ["localhost:{port}", true],
+      ["LOCALHOST", true],
+      ["[::1]:{port}", true],
+      ["[::1]", true],
+      [`${PUBLIC_NAME}:5173`, true],
+      [PUBLIC_NAME, true],
+      ["evil.example", false],
+      ["evil.example:{port}", false],
+      ["127.0.0.1.evil.example", false],
+      ["localhost.evil.example", false],
+      ["128.0.0.1:{port}", false],
+      ["", false],
+    ])("Host '%s': answered %s", async (name, allowed) => {
+      const host = name.replace("{port}", port);
+      const phone = freshPhone();
+      const asked = await new Client(`${own.url}/api/v1`).post("/auth/register", {
+        phone,
+        name: "Hôte Test",
+      });
+      expect(asked.status).toBe(201);
+      const { code } = (await new Client(own.url).get(`/sandbox/outbox?phone=${phone}`)).body.data[0];
+
+      const read = await sendAs(host, "GET", `/sandbox/outbox?phone=${phone}`);
+      const console = await sendAs(host, "GET", "/sandbox");
+      const added = await sendAs(host, "POST", "/sandbox/faults", { path: "/api/v1/me", status: 500 });
+      const faults = (await new Client(own.url).get("/sandbox/faults")).body.data;
+      await new Client(own.url).call("DELETE", "/sandbox/faults");
+
+      if (allowed) {
+        expect([read.status, console.status, added.status]).toEqual([200, 200, 201]);
+        expect(read.text).toContain(code);
+        expect(faults).toHaveLength(1);
+      } else {
+        expect([read.status, console.status, added.status]).toEqual([403, 403, 403]);
+        for (const answer of [read, console, added]) {
+          expect(JSON.parse(answer.text).message).toMatch(/nom d'hôte/);
+          expect(answer.text).not.toContain(code);
+        }
+        expect(faults).toEqual([]);
+      }
+    });
+
+    it("refuses a control route reached by an encoded address as well", async () => {
+      const r = await sendAs("evil.example", "GET", "/%73andbox/outbox");
+      expect(r.status).toBe(403);
+    });
+
+    it("leaves the service's own calls alone under any name", async () => {
+      const r = await sendAs("evil.example", "GET", "/api/v1/me");
+      expect(r.status).toBe(401);
+    });
   });
 
   it.each([

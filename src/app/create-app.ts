@@ -81,6 +81,7 @@ export function createApp(options: AppOptions = {}): App {
     pinVault: platform.pinVault,
     locale,
     startHint: platform.startHint,
+    receipts: platform.files,
   });
   const registration = new RegistrationController();
   const unread = new UnreadController(

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { fakeAppInfo } from "../platform/app-info";
 import { memoryPreferences } from "../platform/preferences";
 import { startTestServer, type TestServer } from "../test/http-server";
-import { AppUpdateService, DISMISSED_UPDATE_KEY } from "./app-update-service";
+import { AppUpdateService, DISMISSED_UPDATE_KEY, listedUpdateOrigins } from "./app-update-service";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,33 +11,97 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A package host the tests' builds list beside the service's own origin. */
+const LISTED = "https://dl.example";
+
 /** The service of a sandbox build: the test server is plain http on 127.0.0.1. */
-function service(build: number, prefs = memoryPreferences(), timeoutMs?: number, sandboxBuild = true) {
+function service(
+  build: number,
+  prefs = memoryPreferences(),
+  timeoutMs?: number,
+  sandboxBuild = true,
+  updateOrigins: readonly string[] = [LISTED],
+) {
   return new AppUpdateService({
     appInfo: fakeAppInfo(build),
     preferences: prefs,
     baseUrl: server.url,
     timeoutMs,
     sandboxBuild,
+    updateOrigins,
   });
 }
 
 describe("the package address", () => {
-  it.each<[string, string, boolean, boolean]>([
-    ["https in a production build", "https://dl.example/k.apk", false, true],
-    ["http on a loopback host in a production build", "http://127.0.0.1:8787/k.apk", false, false],
-    ["http elsewhere in a production build", "http://dl.example/k.apk", false, false],
-    ["http on 127.0.0.1 in a sandbox build", "http://127.0.0.1:8787/k.apk", true, true],
-    ["http on localhost in a sandbox build", "http://localhost:5173/k.apk", true, true],
-    ["http on [::1] in a sandbox build", "http://[::1]:5173/k.apk", true, true],
-    ["http on another host in a sandbox build", "http://dl.example/k.apk", true, false],
-    ["http on a host that only starts like loopback", "http://127.0.0.1.example/k.apk", true, false],
-    ["javascript: in a sandbox build", "javascript:alert(1)", true, false],
-    ["intent: in a production build", "intent://install#Intent;end", false, false],
-  ])("%s", async (_, url, sandboxBuild, shown) => {
+  // "{service}" is the service's own origin (the test server, plain http on 127.0.0.1).
+  it.each<[string, string, boolean, string[], boolean]>([
+    ["on the service's origin in a sandbox build", "{service}/k.apk", true, [], true],
+    ["on the service's origin, plain http, in a production build", "{service}/k.apk", false, [], false],
+    ["https on a host the build lists", "https://dl.example/k.apk", false, [LISTED], true],
+    ["https on any other host", "https://dl.example/k.apk", false, [], false],
+    ["https on another host than the listed one", "https://evil.example/k.apk", false, [LISTED], false],
+    ["the listed host on another port", "https://dl.example:8443/k.apk", false, [LISTED], false],
+    [
+      "a host that only starts like the listed one",
+      "https://dl.example.evil.test/k.apk",
+      false,
+      [LISTED],
+      false,
+    ],
+    ["the listed name as a user name", "https://dl.example@evil.example/k.apk", false, [LISTED], false],
+    [
+      "a listed origin under plain http off loopback",
+      "http://dl.example/k.apk",
+      true,
+      ["http://dl.example"],
+      false,
+    ],
+    ["http on another loopback port in a sandbox build", "http://127.0.0.1:1/k.apk", true, [], false],
+    [
+      "http on a listed localhost in a sandbox build",
+      "http://localhost:5173/k.apk",
+      true,
+      ["http://localhost:5173"],
+      true,
+    ],
+    [
+      "http on a listed [::1] in a sandbox build",
+      "http://[::1]:5173/k.apk",
+      true,
+      ["http://[::1]:5173"],
+      true,
+    ],
+    [
+      "a listed loopback http origin in a production build",
+      "http://localhost:5173/k.apk",
+      false,
+      ["http://localhost:5173"],
+      false,
+    ],
+    ["javascript: in a sandbox build", "javascript:alert(1)", true, [LISTED], false],
+    ["intent: in a production build", "intent://install#Intent;end", false, [LISTED], false],
+  ])("%s", async (_, given, sandboxBuild, listed, shown) => {
+    const url = given.replace("{service}", server.url);
     server.reply({ json: { versionCode: 42, versionName: "1.4.0", url } });
-    const found = await service(41, memoryPreferences(), undefined, sandboxBuild).checkForUpdate();
+    const found = await service(41, memoryPreferences(), undefined, sandboxBuild, listed).checkForUpdate();
     expect(found?.url ?? null).toBe(shown ? new URL(url).href : null);
+  });
+
+  it("the build's list is read from VITE_UPDATE_ORIGINS: commas or spaces, any case, a trailing slash", () => {
+    vi.stubEnv(
+      "VITE_UPDATE_ORIGINS",
+      "https://DL.example/, https://mirror.example:8443  https://third.example",
+    );
+    try {
+      expect(listedUpdateOrigins()).toEqual([
+        "https://dl.example",
+        "https://mirror.example:8443",
+        "https://third.example",
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(listedUpdateOrigins()).toEqual([]);
   });
 
   it("the default package of a production build is announced only from an https service", async () => {

@@ -5,6 +5,7 @@
 import type { AppInfo } from "../platform/app-info";
 import type { PreferencesStore } from "../platform/preferences";
 import { configuredOrigin } from "./api-client";
+import { parseOriginList } from "./payment-origins";
 
 export const MANIFEST_PATH = "/kessora-version.json";
 export const DEFAULT_PACKAGE_PATH = "/kessora.apk";
@@ -27,13 +28,26 @@ function isLoopbackHost(hostname: string): boolean {
   return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** The origins the build lists for packages besides the service's own (VITE_UPDATE_ORIGINS). */
+export function listedUpdateOrigins(): string[] {
+  return parseOriginList((import.meta.env as Record<string, string | undefined>).VITE_UPDATE_ORIGINS);
+}
+
 /**
- * Whether the banner may open this package address: https always; http only in a sandbox build and
- * only on a loopback host. The address comes from the manifest, so nothing else is let through.
+ * Whether the banner may open this package address: on the service's own origin or one the build
+ * lists, and over https (plain http only in a sandbox build, on a loopback host). The address comes
+ * from the manifest, so nothing else is let through: not another https host.
  */
-export function packageAddressAllowed(address: URL, sandboxBuild: boolean): boolean {
-  if (address.protocol === "https:") return true;
-  return sandboxBuild && address.protocol === "http:" && isLoopbackHost(address.hostname);
+export function packageAddressAllowed(
+  address: URL,
+  rules: { sandboxBuild: boolean; serviceOrigin: string; listedOrigins: readonly string[] },
+): boolean {
+  const secure =
+    address.protocol === "https:" ||
+    (rules.sandboxBuild && address.protocol === "http:" && isLoopbackHost(address.hostname));
+  if (!secure) return false;
+  const origin = address.origin.toLowerCase();
+  return origin === rules.serviceOrigin.toLowerCase() || rules.listedOrigins.includes(origin);
 }
 
 export interface AppUpdateServiceOptions {
@@ -43,6 +57,8 @@ export interface AppUpdateServiceOptions {
   sandboxBuild?: boolean;
   /** The service origin; empty = the page's own origin. */
   baseUrl?: string;
+  /** Other origins a package may be on (default: VITE_UPDATE_ORIGINS). */
+  updateOrigins?: readonly string[];
   fetch?: typeof fetch;
   timeoutMs?: number;
 }
@@ -67,8 +83,14 @@ export class AppUpdateService {
       const versionName = manifest.versionName ?? "";
       const given = manifest.url ?? this.defaultPackageUrl();
       if (typeof versionName !== "string" || typeof given !== "string") return null;
-      const address = new URL(given, this.resolve("/"));
-      if (!packageAddressAllowed(address, this.opts.sandboxBuild ?? isSandboxBuild())) return null;
+      const service = new URL(this.resolve("/"));
+      const address = new URL(given, service);
+      const allowed = packageAddressAllowed(address, {
+        sandboxBuild: this.opts.sandboxBuild ?? isSandboxBuild(),
+        serviceOrigin: service.origin,
+        listedOrigins: this.opts.updateOrigins ?? listedUpdateOrigins(),
+      });
+      if (!allowed) return null;
       const url = address.href;
 
       const installed = await this.installedBuild();

@@ -424,6 +424,10 @@ export const EN_TABLE: Readonly<Record<string, string>> = {
   "Aucune empreinte enregistrée sur ce téléphone.": "No fingerprint is enrolled on this phone.",
   "Empreinte activée pour ouvrir l'app. Saisissez votre PIN une dernière fois à la prochaine conversion : ensuite l'empreinte suffira.":
     "Fingerprint enabled to open the app. Enter your PIN one last time on your next conversion: after that, your fingerprint will be enough.",
+  "Empreinte activée pour ouvrir l'app. Chaque conversion demandera votre PIN.":
+    "Fingerprint enabled to open the app. Each conversion will ask for your PIN.",
+  "Sur ce navigateur, l'empreinte ouvre l'app, mais chaque conversion demande votre PIN : il ne peut pas y être gardé à l'abri.":
+    "In this browser, your fingerprint opens the app, but each conversion asks for your PIN: it cannot be kept safe here.",
   "Saisissez votre code PIN actuel": "Enter your current PIN",
   "Choisissez un nouveau code PIN": "Choose a new PIN",
   "Confirmez le nouveau code PIN": "Confirm the new PIN",

@@ -1,4 +1,5 @@
-// FLAG_SECURE follows the page shown: on while the PIN, recap or card page is on top, off elsewhere.
+// FLAG_SECURE follows the page shown: on while a page holding a secret (PIN, SMS code, identity
+// documents, recap, card) is on top, off elsewhere.
 import { describe, expect, it } from "vitest";
 import { fakeScreenSecurity } from "../platform/screen-security";
 import type { SessionKind } from "./guard";
@@ -12,6 +13,9 @@ function session(kind: SessionKind): SessionSource {
 describe("secure screens", () => {
   it.each([
     ["the sign-in PIN", "Locked", "/login", true],
+    ["the SMS code", "SignedOut", "/otp", true],
+    ["the identity documents", "SignedIn", "/kyc", true],
+    ["the identity documents of a higher level", "SignedIn", "/kyc?level=2", true],
     ["PIN creation", "SignedOut", "/pin/create", true],
     ["the forgotten-PIN reset", "Locked", "/forgot-pin", true],
     ["the recap", "SignedIn", "/convert/recap", true],

@@ -1,11 +1,13 @@
-// The screens kept out of screenshots and the task switcher's preview: where the PIN is typed, the
-// recap being confirmed and the card payment page. (The profile's PIN change is a sheet over the
-// profile: it asks for the same while it is open.)
+// The screens kept out of screenshots and the task switcher's preview: where the PIN or the SMS code
+// is typed, the identity documents and their photos, the recap being confirmed and the card payment
+// page. (The profile's PIN change is a sheet over the profile: it asks for the same while it is open.)
 import type { ScreenSecurity } from "../platform/screen-security";
 import type { Navigator } from "./navigator";
 import type { RoutePath } from "./paths";
 
 export const SECURE_ROUTES: readonly RoutePath[] = [
+  "/otp",
+  "/kyc",
   "/login",
   "/pin/create",
   "/forgot-pin",

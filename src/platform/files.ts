@@ -3,7 +3,9 @@
 // - web / PWA: a download of a Blob under the file's name (the browser shows or keeps it);
 // - Android: written to the cache (temporary) directory with @capacitor/filesystem, replacing a file
 //   of the same name, then opened with @capacitor-community/file-opener and its MIME type; a file
-//   that no installed app can open stays written, and the caller is told where;
+//   that no installed app can open stays written, and the caller is told where; the receipts folder
+//   (where the share service writes too) is emptied when the session ends, so that the next account on
+//   the phone finds none of them;
 // - fake: keeps what it was given, and opens it or not as the test says.
 //
 // The name may carry text from the service (a transaction reference): it is reduced to one safe base
@@ -22,6 +24,11 @@ export interface SavedFile {
 export interface Files {
   /** Writes the file (failures of the file system reject), then asks a viewer to open it. */
   saveAndOpen(name: string, bytes: Uint8Array, mimeType: string): Promise<SavedFile>;
+  /**
+   * Deletes every receipt written to the phone's receipts folder (saved or shared). Nothing to do on
+   * the web, whose downloads belong to the browser. Failures of the file system reject.
+   */
+  clearReceipts(): Promise<void>;
 }
 
 export function webFiles(doc: Document = globalThis.document): Files {
@@ -43,6 +50,7 @@ export function webFiles(doc: Document = globalThis.document): Files {
       }
       return { path: fileName, opened: true };
     },
+    async clearReceipts() {},
   } satisfies Files;
 }
 
@@ -69,6 +77,15 @@ export function nativeFiles(): Files {
         return { path, opened: false };
       }
     },
+    async clearReceipts() {
+      const { Filesystem, Directory } = await fs();
+      try {
+        await Filesystem.stat({ path: RECEIPTS_FOLDER, directory: Directory.Cache });
+      } catch {
+        return; // never written, or already gone
+      }
+      await Filesystem.rmdir({ path: RECEIPTS_FOLDER, directory: Directory.Cache, recursive: true });
+    },
   } satisfies Files;
 }
 
@@ -77,16 +94,29 @@ export interface FakeFiles extends Files {
   saved: { name: string; bytes: Uint8Array; mimeType: string }[];
   /** Whether a viewer opens the next files (default true). */
   viewer: boolean;
+  /** How many times the receipts folder was emptied. */
+  cleared: number;
+  /** Makes the next emptying reject with this error (default: none). */
+  clearFailure: Error | null;
 }
 
 export function fakeFiles(): FakeFiles {
   const fake: FakeFiles = {
     saved: [],
     viewer: true,
+    cleared: 0,
+    clearFailure: null,
     async saveAndOpen(name: string, bytes: Uint8Array, mimeType: string) {
       const fileName = safeFileName(name);
       fake.saved.push({ name: fileName, bytes, mimeType });
       return { path: `/tmp/${fileName}`, opened: fake.viewer };
+    },
+    async clearReceipts() {
+      const failure = fake.clearFailure;
+      fake.clearFailure = null;
+      if (failure) throw failure;
+      fake.cleared += 1;
+      fake.saved = [];
     },
   };
   return fake satisfies Files;

@@ -9,6 +9,7 @@ import {
   nativePinVault,
   type ProtectedDataPlugin,
   SEALED_PREFIX,
+  unsealedPinVault,
   webPinVault,
 } from "./pin-vault";
 import { memorySecureStore } from "./secure-store";
@@ -122,15 +123,65 @@ describe("web vault with PRF", () => {
     expect(auth.checks).toHaveLength(2);
   });
 
-  it("without PRF the PIN sits in the secure store behind the yes/no check, as before", async () => {
-    const secureStore = memorySecureStore();
+  it("without PRF nothing is kept: no PIN in the store, none handed out, and one left from before goes", async () => {
+    const secureStore = memorySecureStore({ [BIO_PIN_KEY]: "111222" });
     const auth = authenticator("device one", false);
     const vault = webPinVault({ secureStore, biometrics: auth });
+    expect(await vault.seals()).toBe(false);
+    expect(await vault.keep("482916", PROMPT)).toBe(false);
+    expect(secureStore.values.has(BIO_PIN_KEY)).toBe(false);
+    expect([...secureStore.values.values()].join(" ")).not.toContain("482916");
+    expect(await vault.has()).toBe(false);
+    expect(await vault.open(PROMPT)).toBeNull();
+    expect([auth.yesNoChecks, auth.checks.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["without PRF, it is deleted", false, true, null],
+    ["with PRF but no key pair yet, it is deleted", true, false, null],
+    ["with PRF and a key pair, it is sealed without a prompt", true, true, "sealed"],
+  ])("a PIN an earlier release left in the clear, settled: %s", async (_, prf, withKey, after) => {
+    const secureStore = memorySecureStore();
+    const auth = authenticator("device one", prf);
+    const vault = webPinVault({ secureStore, biometrics: auth });
+    if (withKey) {
+      auth.prf = true;
+      await vault.keep("000000", PROMPT);
+      auth.prf = prf;
+    }
+    const checksBefore = auth.checks.length;
+    await secureStore.write(BIO_PIN_KEY, "482916");
+    await vault.settle();
+    const stored = secureStore.values.get(BIO_PIN_KEY) ?? null;
+    expect(stored === null ? null : stored.startsWith(SEALED_PREFIX) ? "sealed" : stored).toBe(after);
+    expect([...secureStore.values.values()].join(" ")).not.toContain("482916");
+    expect(auth.checks.length - checksBefore).toBe(0);
+    if (after === "sealed") expect(await vault.open(PROMPT)).toBe("482916");
+  });
+
+  it("settling leaves a sealed PIN alone", async () => {
+    const secureStore = memorySecureStore();
+    const vault = webPinVault({ secureStore, biometrics: authenticator() });
     await vault.keep("482916", PROMPT);
-    expect(secureStore.values.get(BIO_PIN_KEY)).toBe("482916");
+    const sealed = secureStore.values.get(BIO_PIN_KEY);
+    await vault.settle();
+    expect(secureStore.values.get(BIO_PIN_KEY)).toBe(sealed);
     expect(await vault.open(PROMPT)).toBe("482916");
-    expect(auth.yesNoChecks).toBe(1);
-    expect(auth.checks).toHaveLength(0);
+  });
+});
+
+describe("where nothing seals the PIN", () => {
+  it("keeps nothing, hands out nothing, and drops what an earlier release left", async () => {
+    const secureStore = memorySecureStore({ [BIO_PIN_KEY]: "111222" });
+    const vault = unsealedPinVault(secureStore);
+    expect(await vault.seals()).toBe(false);
+    expect(await vault.has()).toBe(false);
+    expect(await vault.keep("482916", PROMPT)).toBe(false);
+    expect(secureStore.values.size).toBe(0);
+    await secureStore.write(BIO_PIN_KEY, "111222");
+    await vault.settle();
+    expect(secureStore.values.size).toBe(0);
+    expect(await vault.open(PROMPT)).toBeNull();
   });
 });
 
@@ -221,6 +272,17 @@ describe("Android vault", () => {
     expect(fake.data.get(NATIVE_PIN_KEY)?.accessControl).toBe(BIOMETRY_CURRENT_SET);
     expect(fake.reads).toEqual([]);
     expect(await vault.open(PROMPT)).toBe("482916");
+  });
+
+  it("settling at start moves such a PIN under the key, with no prompt; it always seals", async () => {
+    const fake = fakePlugin();
+    const secureStore = memorySecureStore({ [BIO_PIN_KEY]: "482916", token: "t" });
+    const vault = nativePinVault({ secureStore, load: fake.load });
+    expect(await vault.seals()).toBe(true);
+    await vault.settle();
+    expect(secureStore.values.has(BIO_PIN_KEY)).toBe(false);
+    expect(fake.data.get(NATIVE_PIN_KEY)).toEqual({ value: "482916", accessControl: BIOMETRY_CURRENT_SET });
+    expect(fake.reads).toEqual([]);
   });
 
   it("forget drops the protected PIN and any old copy", async () => {

@@ -14,23 +14,24 @@
 //   authenticator gives after a fresh user verification. Storing needs no prompt, except the first time
 //   when the authenticator did not evaluate its PRF as the credential was created (the key pair is then
 //   made under a PRF check). Nothing stored in the browser opens the PIN without the authenticator.
-// - web / PWA without PRF: as before, the PIN sits in the secure store (encrypted at rest) and is handed
-//   out after a passed WebAuthn check. Script running in our origin could read it without any check;
-//   only the authenticator's PRF would close that, and this authenticator has none.
+// - web / PWA without PRF: nothing is kept (./unsealed-pin-vault). A yes/no check guards nothing that
+//   script of our origin could not read without it, so the fingerprint opens the session there but a
+//   conversion asks for the PIN.
 //
 // What none of this protects against: code running inside the app while the customer passes a check
 // (it sees the PIN that the check opened), a customer tricked into passing the prompt, and the service
 // being told a stolen PIN some other way.
 //
-// Earlier releases kept the PIN in the secure store under "bio_pin": the Android vault moves such a PIN
-// into its protected data on first use (no prompt needed to store); the web vault seals it at its next
-// opening with PRF (that opening is a PRF check already) or, without PRF, reads it as before.
+// Earlier releases kept the PIN in the clear of the secure store under "bio_pin". The session hands
+// such a PIN to `settle` at start: the Android vault moves it into its protected data (storing needs no
+// prompt); the web vault seals it where its key pair exists already (sealing needs only the public
+// half), else deletes it.
 import type { BiometricAuth, WebBiometricAuth } from "./biometrics";
-import { BIO_PIN_KEY, checkedPinVault } from "./checked-pin-vault";
 import { isNativePlatform, lazyPlugin } from "./native";
 import type { SecureStore } from "./secure-store";
+import { BIO_PIN_KEY, isClearPin, SEALED_PREFIX, unsealedPinVault } from "./unsealed-pin-vault";
 
-export { BIO_PIN_KEY, checkedPinVault };
+export { BIO_PIN_KEY, SEALED_PREFIX, unsealedPinVault };
 
 export interface VaultPrompt {
   reason: string;
@@ -43,11 +44,16 @@ export interface VaultPrompt {
 export interface PinVault {
   /** Everything it keeps lives in the secure store (so emptying that store empties the vault). */
   readonly inSecureStore: boolean;
+  /**
+   * Whether a PIN given to `keep` would be kept sealed (asks nothing). False: it is never kept, and a
+   * conversion asks for the PIN.
+   */
+  seals(): Promise<boolean>;
   /** A PIN is kept (asks nothing). */
   has(): Promise<boolean>;
   /**
-   * Keeps `pin` in place of any earlier one. True when kept; false when a check was needed and not
-   * passed. Platform errors reject.
+   * Keeps `pin` sealed, in place of any earlier one. True when kept; false when a check was needed and
+   * not passed, or when nothing seals it here (any earlier one is then dropped). Platform errors reject.
    */
   keep(pin: string, prompt: VaultPrompt): Promise<boolean>;
   /**
@@ -57,6 +63,11 @@ export interface PinVault {
   open(prompt: VaultPrompt): Promise<string | null>;
   /** Drops the kept PIN. */
   forget(): Promise<void>;
+  /**
+   * Puts a PIN an earlier release kept in the clear under BIO_PIN_KEY out of reach, without a prompt:
+   * sealed where that needs no check, else deleted.
+   */
+  settle(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -64,8 +75,6 @@ export interface PinVault {
 
 /** The secure-store entry holding the public key and the PRF-wrapped private key. */
 export const BIO_PIN_KEY_RECORD = "bio_pin_key";
-/** The sealed form of the PIN starts with this. */
-export const SEALED_PREFIX = "prf1.";
 
 interface KeyRecord {
   v: 1;
@@ -110,7 +119,7 @@ export function webPinVault(options: WebPinVaultOptions): PinVault {
   const { secureStore, biometrics } = options;
   const subtle = () => options.subtle ?? globalThis.crypto.subtle;
   const random = options.randomBytes ?? ((n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
-  const legacy = checkedPinVault(secureStore, biometrics);
+  const drop = () => secureStore.delete(BIO_PIN_KEY);
   const encoder = new TextEncoder();
 
   const hkdfKey = async (secret: BufferSource, info: Uint8Array, usage: KeyUsage[]) =>
@@ -188,10 +197,15 @@ export function webPinVault(options: WebPinVaultOptions): PinVault {
 
   return {
     inSecureStore: true,
-    has: legacy.has,
-    forget: legacy.forget,
-    async keep(pin, prompt) {
-      if (!biometrics.prfEnabled()) return legacy.keep(pin, prompt);
+    seals: async () => biometrics.prfEnabled(),
+    has: async () => biometrics.prfEnabled() && (await secureStore.read(BIO_PIN_KEY)) !== null,
+    forget: drop,
+    async keep(pin) {
+      if (!biometrics.prfEnabled()) {
+        // Nothing here seals a PIN: none is kept, and none stays from before.
+        await drop();
+        return false;
+      }
       let record = await readRecord();
       if (!record) {
         // The first PIN kept under this credential: the key pair is made under a PRF output, the one
@@ -208,38 +222,42 @@ export function webPinVault(options: WebPinVaultOptions): PinVault {
       await secureStore.write(BIO_PIN_KEY, await seal(pin, record));
       return true;
     },
-    async open(prompt) {
+    async open() {
       const stored = await secureStore.read(BIO_PIN_KEY);
       if (stored === null) return null;
       if (!biometrics.prfEnabled()) {
-        // Sealed under a credential this device no longer has: nothing can open it.
-        if (stored.startsWith(SEALED_PREFIX)) {
-          await legacy.forget();
-          return null;
-        }
-        return legacy.open(prompt);
+        // Sealed under a credential this device no longer has, or left in the clear: neither is used.
+        await drop();
+        return null;
       }
       const record = await readRecord();
       const salt = record ? unb64(record.salt) : random(32);
       const check = await biometrics.prfOutput(salt);
       if (!check.passed || !check.output) return null;
-      if (!stored.startsWith(SEALED_PREFIX)) {
-        // Kept by an earlier release in the clear of the secure store: sealed now, under this check.
+      if (isClearPin(stored)) {
+        // Left in the clear by an earlier release and not settled yet: sealed now, under this check.
         const made = record ?? (await makeRecord(salt, check.output));
         await secureStore.write(BIO_PIN_KEY, await seal(stored, made));
         return stored;
       }
       if (!record) {
-        await legacy.forget();
+        await drop();
         return null;
       }
       try {
         return await unseal(stored, record, check.output);
       } catch {
         // Another credential's output, or damaged data: this PIN cannot be opened any more.
-        await legacy.forget();
+        await drop();
         return null;
       }
+    },
+    async settle() {
+      const stored = await secureStore.read(BIO_PIN_KEY);
+      if (!isClearPin(stored) || stored === null) return;
+      const record = biometrics.prfEnabled() ? await readRecord() : null;
+      if (record) await secureStore.write(BIO_PIN_KEY, await seal(stored, record));
+      else await drop();
     },
   };
 }
@@ -310,6 +328,8 @@ export function nativePinVault(options: NativePinVaultOptions): PinVault {
 
   return {
     inSecureStore: false,
+    seals: async () => true,
+    settle: migrate,
     async has() {
       await migrate();
       return (await (await plugin()).isDataSaved({ key: NATIVE_PIN_KEY })).isSaved;
@@ -359,5 +379,5 @@ function offersPrf(biometrics: BiometricAuth): biometrics is WebBiometricAuth {
 export function defaultPinVault(secureStore: SecureStore, biometrics: BiometricAuth): PinVault {
   if (isNativePlatform()) return nativePinVault({ secureStore });
   if (offersPrf(biometrics)) return webPinVault({ secureStore, biometrics });
-  return checkedPinVault(secureStore, biometrics);
+  return unsealedPinVault(secureStore);
 }

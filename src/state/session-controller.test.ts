@@ -6,6 +6,7 @@ import { ApiClient } from "../core/api-client";
 import { currentLanguage, LocaleController, resetLanguageForTests } from "../core/i18n";
 import { TaveloApi } from "../data/tavelo-api";
 import { type BiometricOutcome, type FakeBiometrics, fakeBiometrics } from "../platform/biometrics";
+import { type FakeFiles, fakeFiles } from "../platform/files";
 import type { PinVault } from "../platform/pin-vault";
 import { type MemoryPreferences, memoryPreferences } from "../platform/preferences";
 import { type MemorySecureStore, memorySecureStore } from "../platform/secure-store";
@@ -35,7 +36,9 @@ const LOCKED_EXPIRED = { ...LOCKED_NO_TOKEN, expired: true } as const;
 const SIGNED_IN = { kind: "SignedIn", user: { phone: PHONE, name: NAME } } as const;
 const ACCOUNT = { phone: PHONE, name: NAME };
 /** What `_restore` reads, in its order. */
-const RESTORE = ["read phone", "read name", "read token"];
+const READ_ACCOUNT = ["read phone", "read name", "read token"];
+/** What a start reads: the account, then whether an earlier release left a PIN in the clear. */
+const RESTORE = [...READ_ACCOUNT, "read bio_pin"];
 
 type Rig = { c: SessionController; client: ApiClient; server: TestServer };
 
@@ -84,11 +87,11 @@ const cases: Case[] = [
     state: { kind: "Locked", phone: PHONE, name: "", hasToken: false },
   },
   {
-    name: "login with biometrics available: offer accepted, account stored, SignedIn",
+    name: "login with biometrics available: offer accepted, account stored, SignedIn; no PIN kept unsealed",
     routes: { "POST /auth/login": session() },
     run: ({ c }) => c.login(PHONE, "428193"),
     state: SIGNED_IN,
-    secureAfter: { token: "tok-1", ...ACCOUNT, bio_pin: "428193" },
+    secureAfter: { token: "tok-1", ...ACCOUNT },
     prefsAfter: { biometric_offered: "true", biometric_enabled: "true", locale: "fr" },
     prompts: [[OFFER, true]],
     requests: ["POST /api/v1/auth/login"],
@@ -98,7 +101,7 @@ const cases: Case[] = [
       "set biometric_offered=true",
       "check",
       "set biometric_enabled=true",
-      "write bio_pin",
+      "delete bio_pin",
       "write token",
       "write phone",
       "write name",
@@ -149,13 +152,13 @@ const cases: Case[] = [
     prompts: [],
   },
   {
-    name: "biometrics already on (after a sign-out): the PIN is stored again without a new offer",
+    name: "biometrics already on (after a sign-out): no new offer, and no PIN kept where nothing seals it",
     secure: ACCOUNT,
     prefs: { biometric_offered: "true", biometric_enabled: "true" },
     routes: { "POST /auth/login": session() },
     run: ({ c }) => c.login(PHONE, "555123"),
     state: SIGNED_IN,
-    secureAfter: { token: "tok-1", ...ACCOUNT, bio_pin: "555123" },
+    secureAfter: { token: "tok-1", ...ACCOUNT },
     prompts: [],
   },
   {
@@ -213,7 +216,7 @@ const cases: Case[] = [
   },
   {
     name: "signOut: logout sent with the token, token and remembered PIN gone, biometrics stay on",
-    secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193" },
+    secure: { token: "tok-0", ...ACCOUNT },
     prefs: { biometric_offered: "true", biometric_enabled: "true" },
     routes: { "GET /me": me(), "POST /auth/logout": { json: {} } },
     run: async ({ c, server }) => {
@@ -236,7 +239,7 @@ const cases: Case[] = [
       "POST /auth/logout",
       "delete token",
       "delete bio_pin",
-      ...RESTORE,
+      ...READ_ACCOUNT,
     ],
     check: ({ server, client }) => {
       expect(server.requests[1].headers.authorization).toBe("Bearer tok-0");
@@ -268,7 +271,7 @@ const cases: Case[] = [
   },
   {
     name: "forgetAccount: the whole secure store and both flags go, the language stays",
-    secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193", other: "x" },
+    secure: { token: "tok-0", ...ACCOUNT, other: "x" },
     prefs: {
       biometric_offered: "true",
       biometric_enabled: "true",
@@ -426,60 +429,29 @@ const cases: Case[] = [
     state: { kind: "SignedIn", user: { name: "Renamed" } },
   },
   {
-    name: "remembered PIN: off → no prompt and nothing; on → the device check gives it back",
+    name: "a PIN an earlier release left in the clear is deleted at start; none is kept, the recap asks for it",
     secure: { token: "tok-0", ...ACCOUNT, bio_pin: "428193" },
-    bio: { outcomes: ["pass", "fail"] },
+    prefs: { biometric_offered: "true", biometric_enabled: "true" },
     run: async ({ c }) => {
-      const off = await c.pinFromDeviceAuth();
-      await c.setBiometricEnabled(true);
       await c.rememberPin("777000");
-      return [off, await c.hasRememberedPin(), await c.pinFromDeviceAuth(), await c.pinFromDeviceAuth()];
+      return [await c.pinSealed(), await c.hasRememberedPin(), await c.pinFromDeviceAuth()];
     },
     state: LOCKED_WITH_TOKEN,
-    secureAfter: { token: "tok-0", ...ACCOUNT, bio_pin: "777000" },
-    prompts: [
-      [CONFIRM, false],
-      [CONFIRM, false],
-    ],
-    check: ({ result }) => expect(result).toEqual([null, true, "777000", null]),
-  },
-  {
-    name: "switching biometrics off forgets the PIN; rememberPin then stores nothing",
-    secure: { ...ACCOUNT, bio_pin: "428193" },
-    prefs: { biometric_enabled: "true" },
-    run: async ({ c }) => {
-      await c.setBiometricEnabled(false);
-      await c.rememberPin("111222");
-      return [await c.biometricEnabled(), await c.hasRememberedPin()];
-    },
-    state: LOCKED_NO_TOKEN,
-    secureAfter: ACCOUNT,
-    prefsAfter: { biometric_enabled: "false" },
-    check: ({ result }) => expect(result).toEqual([false, false]),
-  },
-  {
-    name: "forgetPin drops the remembered PIN; biometrics stay on, no prompt on the next confirmation",
-    secure: { ...ACCOUNT, bio_pin: "428193" },
-    prefs: { biometric_enabled: "true" },
-    run: async ({ c }) => {
-      await c.forgetPin();
-      return [await c.hasRememberedPin(), await c.pinFromDeviceAuth()];
-    },
-    state: LOCKED_NO_TOKEN,
-    secureAfter: ACCOUNT,
-    prefsAfter: { biometric_enabled: "true" },
+    secureAfter: { token: "tok-0", ...ACCOUNT },
     prompts: [],
-    check: ({ result }) => expect(result).toEqual([false, null]),
+    ops: [...RESTORE, "delete bio_pin", "delete bio_pin"],
+    check: ({ result }) => expect(result).toEqual([false, false, null]),
   },
   {
-    name: "pinFromDeviceAuth: an error of the check reaches the caller",
-    secure: { ...ACCOUNT, bio_pin: "428193" },
+    name: "a sealed PIN found at start is left as it is, and not handed out without its vault",
+    secure: { ...ACCOUNT, bio_pin: "prf1.eyJlcGsiOiIifQ" },
     prefs: { biometric_enabled: "true" },
-    bio: { outcomes: ["throw"] },
-    run: ({ c }) => c.pinFromDeviceAuth().catch((e: Error) => e.message),
+    run: async ({ c }) => [await c.hasRememberedPin(), await c.pinFromDeviceAuth()],
     state: LOCKED_NO_TOKEN,
-    prompts: [[CONFIRM, false]],
-    check: ({ result }) => expect(result).toBe("biometric sensor unavailable"),
+    secureAfter: { ...ACCOUNT, bio_pin: "prf1.eyJlcGsiOiIifQ" },
+    prompts: [],
+    ops: RESTORE,
+    check: ({ result }) => expect(result).toEqual([false, null]),
   },
   {
     name: "start hint: a wrong hint of a remembered account is put right by the first read",
@@ -584,7 +556,7 @@ describe("SessionController transitions", () => {
     // The stored account is read in a task of its own, after the creating one.
     await Promise.resolve();
     expect(ops).toEqual([]);
-    await c.restored;
+    await c.settled;
 
     const result = await tc.run?.({ c, client, server });
     // Let the not-awaited token deletion of an expiry land.
@@ -605,10 +577,14 @@ describe("the remembered PIN through a biometric-bound vault", () => {
   /** A vault that keeps the PIN outside the secure store (as Android's does) and logs its calls. */
   function boundVault(kept: string | null = null) {
     const calls: string[] = [];
-    const vault: PinVault & { calls: string[]; kept: string | null } = {
+    const vault: PinVault & { calls: string[]; kept: string | null; failure?: Error } = {
       calls,
       kept,
       inSecureStore: false,
+      seals: async () => true,
+      async settle() {
+        calls.push("settle");
+      },
       has: async () => vault.kept !== null,
       async keep(pin, prompt) {
         calls.push(`keep ${pin} "${prompt.reason}" biometricsOnly=${prompt.biometricsOnly}`);
@@ -617,6 +593,7 @@ describe("the remembered PIN through a biometric-bound vault", () => {
       },
       async open(prompt) {
         calls.push(`open "${prompt.reason}" biometricsOnly=${prompt.biometricsOnly}`);
+        if (vault.failure) throw vault.failure;
         return vault.kept;
       },
       async forget() {
@@ -627,10 +604,15 @@ describe("the remembered PIN through a biometric-bound vault", () => {
     return vault;
   }
 
-  async function controller(vault: PinVault, routes: Record<string, Canned> = {}) {
+  async function controller(
+    vault: PinVault,
+    routes: Record<string, Canned> = {},
+    stored: Record<string, string> = {},
+    enabled = "true",
+  ) {
     server.reply((req) => routes[`${req.method} ${req.path.replace(/^\/api\/v1/, "")}`] ?? { status: 404 });
-    const secureStore = memorySecureStore({ token: "tok-0", ...ACCOUNT });
-    const preferences = memoryPreferences({ biometric_enabled: "true", biometric_offered: "true" });
+    const secureStore = memorySecureStore({ token: "tok-0", ...ACCOUNT, ...stored });
+    const preferences = memoryPreferences({ biometric_enabled: enabled, biometric_offered: "true" });
     const biometrics = fakeBiometrics();
     const client = new ApiClient({ baseUrl: server.url });
     const c = new SessionController({
@@ -642,7 +624,7 @@ describe("the remembered PIN through a biometric-bound vault", () => {
       pinVault: vault,
       locale: new LocaleController(() => preferences),
     });
-    await c.restored;
+    await c.settled;
     return { c, secureStore, biometrics };
   }
 
@@ -668,11 +650,112 @@ describe("the remembered PIN through a biometric-bound vault", () => {
     ["forgetAccount", (c: SessionController) => c.forgetAccount()],
     ["switching biometrics off", (c: SessionController) => c.setBiometricEnabled(false)],
     ["forgetPin", (c: SessionController) => c.forgetPin()],
-  ])("%s empties the vault", async (_, run) => {
+  ])("%s empties the vault; the next confirmation asks for the PIN, no prompt", async (_, run) => {
     const vault = boundVault("428193");
     const { c } = await controller(vault, { "POST /auth/logout": { json: { data: null } } });
     await run(c);
-    expect(vault.calls).toEqual(["forget"]);
     expect(await c.hasRememberedPin()).toBe(false);
+    expect(await c.pinFromDeviceAuth()).toBeNull();
+    expect(vault.calls).toEqual(["forget"]);
+  });
+
+  it("biometrics off: the vault is neither opened nor given the PIN", async () => {
+    const vault = boundVault("428193");
+    const { c } = await controller(vault, {}, {}, "false");
+    expect(await c.pinFromDeviceAuth()).toBeNull();
+    await c.rememberPin("777000");
+    expect(vault.calls).toEqual([]);
+    expect(vault.kept).toBe("428193");
+  });
+
+  it("rememberPin keeps the PIN accepted last, which the next confirmation opens", async () => {
+    const vault = boundVault("428193");
+    const { c } = await controller(vault);
+    await c.rememberPin("777000");
+    expect(await c.pinFromDeviceAuth()).toBe("777000");
+  });
+
+  it("an error of the vault's check reaches the caller", async () => {
+    const vault = boundVault("428193");
+    vault.failure = new Error("biometric sensor unavailable");
+    const { c } = await controller(vault);
+    await expect(c.pinFromDeviceAuth()).rejects.toThrow("biometric sensor unavailable");
+  });
+
+  it.each([
+    ["a PIN in the clear is handed to the vault to settle", "428193", ["settle"]],
+    ["a sealed one is not", "prf1.eyJlcGsiOiIifQ", []],
+  ])("at start, %s", async (_, stored, calls) => {
+    const vault = boundVault();
+    await controller(vault, {}, { bio_pin: stored });
+    expect(vault.calls).toEqual(calls);
+  });
+
+  it("a vault that fails to settle does not hold up or fail the start", async () => {
+    const vault = boundVault();
+    vault.settle = async () => {
+      throw new Error("store locked");
+    };
+    const { c } = await controller(vault, {}, { bio_pin: "428193" });
+    expect(c.state).toEqual(LOCKED_WITH_TOKEN);
+  });
+});
+
+describe("the receipts written to the phone", () => {
+  async function controller(receipts: Pick<FakeFiles, "clearReceipts">) {
+    server.reply({ json: { data: null } });
+    const secureStore = memorySecureStore({ token: "tok-0", ...ACCOUNT });
+    const preferences = memoryPreferences();
+    const client = new ApiClient({ baseUrl: server.url });
+    const c = new SessionController({
+      client,
+      api: new TaveloApi(client),
+      secureStore,
+      preferences,
+      biometrics: fakeBiometrics(),
+      locale: new LocaleController(() => preferences),
+      receipts,
+    });
+    await c.settled;
+    return c;
+  }
+
+  const ENDINGS = [
+    ["signOut", (c: SessionController) => c.signOut(), LOCKED_NO_TOKEN],
+    ["forgetAccount (Changer de compte)", (c: SessionController) => c.forgetAccount(), { kind: "SignedOut" }],
+  ] as const;
+
+  it.each(ENDINGS)("%s deletes them", async (_, end, state) => {
+    const files = fakeFiles();
+    await files.saveAndOpen("recu-KSR-0042.pdf", new Uint8Array([1]), "application/pdf");
+    const c = await controller(files);
+    await end(c);
+    expect(files.cleared).toBe(1);
+    expect(files.saved).toEqual([]);
+    expect(c.state).toEqual(state);
+  });
+
+  it.each(ENDINGS)(
+    "%s completes when the deletion fails, noting it without a file name",
+    async (_, end, state) => {
+      const files = fakeFiles();
+      files.clearFailure = new Error("could not delete /cache/receipts/recu-KSR-0042.pdf");
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        const c = await controller(files);
+        await end(c);
+        expect(c.state).toEqual(state);
+        await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+        expect(String(warn.mock.calls[0])).not.toMatch(/KSR|receipts\/|recu/);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it.each(ENDINGS)("%s does not wait for a deletion that never ends", async (_, end, state) => {
+    const c = await controller({ clearReceipts: () => new Promise<void>(() => {}) });
+    await end(c);
+    expect(c.state).toEqual(state);
   });
 });

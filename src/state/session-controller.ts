@@ -9,11 +9,12 @@ import { ValueStore } from "../core/value-store";
 import type { AppUser } from "../data/models";
 import type { TaveloApi } from "../data/tavelo-api";
 import type { BiometricAuth } from "../platform/biometrics";
-import { checkedPinVault } from "../platform/checked-pin-vault";
+import type { Files } from "../platform/files";
 import type { PinVault, VaultPrompt } from "../platform/pin-vault";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure-store";
 import type { StartHint } from "../platform/start-hint";
+import { isClearPin, unsealedPinVault } from "../platform/unsealed-pin-vault";
 
 export type SessionState =
   | { kind: "SessionLoading" }
@@ -46,13 +47,15 @@ export interface SessionDeps {
   preferences: PreferencesStore;
   biometrics: BiometricAuth;
   /**
-   * Where the remembered PIN ("bio_pin") is kept: the platform binds it to its biometric key where it
-   * can. Absent: a secure-store entry released by a passed check.
+   * Where the remembered PIN is kept sealed: under the platform's biometric key, or the web
+   * authenticator's PRF. Absent: nowhere (a conversion asks for the PIN).
    */
   pinVault?: PinVault;
   locale: Pick<LocaleController, "set">;
   /** Told whether an account is remembered, each time that is known (the next start reads it). */
   startHint?: StartHint;
+  /** The receipts written to the phone, emptied when the session ends (absent: none are written). */
+  receipts?: Pick<Files, "clearReceipts">;
 }
 
 export class SessionController {
@@ -62,7 +65,7 @@ export class SessionController {
 
   constructor(deps: SessionDeps) {
     this._deps = deps;
-    this._pins = deps.pinVault ?? checkedPinVault(deps.secureStore, deps.biometrics);
+    this._pins = deps.pinVault ?? unsealedPinVault(deps.secureStore);
     deps.client.onUnauthorized = () => this._expire();
     // A device whose start hint remembers no account starts signed out at once, so that the first
     // screen does not wait on the store. The store is read all the same: an account found there (the
@@ -71,10 +74,14 @@ export class SessionController {
     this.restored = new Promise((done) => {
       setTimeout(() => done(this._restore()), 0);
     });
+    this.settled = this.restored.then(() => this._settleClearPin());
   }
 
   /** Settles once the remembered account has been read at start. */
   readonly restored: Promise<void>;
+
+  /** Settles once, after `restored`, no PIN of an earlier release is left in the clear. Never rejects. */
+  readonly settled: Promise<void>;
 
   get state(): SessionState {
     return this._store.value;
@@ -140,6 +147,19 @@ export class SessionController {
     } catch {
       // An unreadable store must not leave the app on the splash screen.
       this._set({ kind: "SignedOut" });
+    }
+  }
+
+  /**
+   * A PIN an earlier release left in the clear is sealed or deleted, after the first state is out (the
+   * vault's code is loaded only for that). A failure is tried again at the next start; until then no
+   * confirmation hands it out unsealed (`has` and `open` give sealed PINs only, or seal it under a check).
+   */
+  private async _settleClearPin(): Promise<void> {
+    try {
+      if (isClearPin(await this._deps.secureStore.read(SecureKey.bioPin))) await this._pins.settle();
+    } catch {
+      // Nothing to tell the customer: see above.
     }
   }
 
@@ -225,15 +245,30 @@ export class SessionController {
     // (signing out works offline too).
     void api.logout().catch(() => {});
     this._useToken(undefined);
+    this._clearReceipts();
     await secureStore.delete(SecureKey.token);
     await this._pins.forget();
     await this._restore();
+  }
+
+  /**
+   * Deletes the receipts written to the phone (they name amounts, numbers and references), without
+   * holding up or failing the sign-out: a failure is only noted, with nothing of the files in it.
+   */
+  private _clearReceipts(): void {
+    const receipts = this._deps.receipts;
+    if (!receipts) return;
+    receipts.clearReceipts().catch((e: unknown) => {
+      const kind = e instanceof Error ? e.name : typeof e;
+      console.warn(`Receipts folder not emptied (${kind}); tried again at the next sign-out.`);
+    });
   }
 
   /** Back to the welcome state; the language and the dismissed update stay. */
   async forgetAccount(): Promise<void> {
     const { secureStore, preferences, biometrics } = this._deps;
     this._useToken(undefined);
+    this._clearReceipts();
     await secureStore.deleteAll();
     // Android keeps the remembered PIN outside the secure store, in its biometric-bound data.
     if (!this._pins.inSecureStore) await this._pins.forget().catch(() => {});
@@ -307,6 +342,14 @@ export class SessionController {
     this._set({ kind: "SignedIn", user: me.user });
     await this._useAccountLanguage(me.user);
     return true;
+  }
+
+  /**
+   * Whether this device keeps the PIN sealed once biometric confirmation is on. False (a browser whose
+   * authenticator has no PRF): the fingerprint opens the app, but each conversion asks for the PIN.
+   */
+  async pinSealed(): Promise<boolean> {
+    return this._pins.seals();
   }
 
   async hasRememberedPin(): Promise<boolean> {

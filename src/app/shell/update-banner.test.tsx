@@ -1,7 +1,7 @@
 // The update banner over the real update service and a local HTTP server standing for the manifest.
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DISMISSED_UPDATE_KEY } from "../../core/app-update-service";
 import { startTestServer, type TestServer } from "../../test/http-server";
 import { createTestApp, renderWithApp } from "../../test/render";
@@ -36,5 +36,19 @@ describe("UpdateBanner", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Ignorer" }));
     expect(screen.queryByText(TEXT)).toBeNull();
     expect(app.platform.preferences.values.get(DISMISSED_UPDATE_KEY)).toBe("42");
+  });
+
+  it.each([
+    ["another https host", "https://downloads.example/kessora.apk"],
+    ["the service's host under another port", "{service}:1/kessora.apk"],
+  ])("offers no download of a package on %s", async (_, given) => {
+    const url = given.replace("{service}", server.url.replace(/:\d+$/, ""));
+    const before = server.requests.length;
+    const app = renderBanner({ versionCode: 42, versionName: "1.4.0", url });
+    await vi.waitFor(() => expect(server.requests.length).toBe(before + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText(TEXT)).toBeNull();
+    expect(screen.queryByRole("button", { name: "Télécharger" })).toBeNull();
+    expect(app.platform.urlLauncher.opened).toEqual([]);
   });
 });

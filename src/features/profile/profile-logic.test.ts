@@ -217,7 +217,7 @@ describe("the language sheet", () => {
 });
 
 describe("toggleBiometric", () => {
-  function deps(init: Parameters<typeof fakeBiometrics>[0] = {}, remembered = false) {
+  function deps(init: Parameters<typeof fakeBiometrics>[0] = {}, remembered = false, sealed = true) {
     const biometrics = fakeBiometrics(init);
     const enabled: boolean[] = [];
     return {
@@ -228,6 +228,7 @@ describe("toggleBiometric", () => {
           enabled.push(on);
         },
         hasRememberedPin: async () => remembered,
+        pinSealed: async () => sealed,
       },
       switched: [] as boolean[],
       setOn(on: boolean) {
@@ -259,6 +260,16 @@ describe("toggleBiometric", () => {
     expect(d.showMessage).toHaveBeenCalledWith(
       "Empreinte activée pour ouvrir l'app. Saisissez votre PIN une dernière fois à la prochaine conversion : ensuite l'empreinte suffira.",
     );
+  });
+
+  it("on where the PIN cannot be kept sealed: enabled for opening the app, conversions keep asking for the PIN", async () => {
+    const d = deps({}, false, false);
+    await toggleBiometric(d, true);
+    expect(d.enabled).toEqual([true]);
+    expect(d.switched).toEqual([true]);
+    expect(d.showMessage.mock.calls).toEqual([
+      ["Empreinte activée pour ouvrir l'app. Chaque conversion demandera votre PIN."],
+    ]);
   });
 
   it("on with a PIN already remembered says nothing", async () => {

@@ -129,12 +129,16 @@ export async function applyLanguage(
 // Biometric sign-in
 
 export const BIOMETRIC_REASON = "Activez la confirmation par empreinte ou verrouillage";
+/** Under the switch, while it is on where the PIN cannot be kept sealed (a browser without PRF). */
+export const PIN_NOT_SEALED_NOTE =
+  "Sur ce navigateur, l'empreinte ouvre l'app, mais chaque conversion demande votre PIN : il ne peut pas y être gardé à l'abri.";
 
 export interface ToggleBiometricDeps {
   biometrics: Pick<BiometricAuth, "isSupported" | "authenticate">;
   session: {
     setBiometricEnabled(enabled: boolean): Promise<void>;
     hasRememberedPin(): Promise<boolean>;
+    pinSealed(): Promise<boolean>;
   };
   /** Sets the switch. */
   setOn(on: boolean): void;
@@ -144,7 +148,8 @@ export interface ToggleBiometricDeps {
 
 /**
  * The biometric switch. Switching on asks the device (supported, then a check with the screen lock
- * accepted) first; switching off needs nothing. Once on, says so when no PIN is remembered yet.
+ * accepted) first; switching off needs nothing. Once on, says so when no PIN is remembered yet, or
+ * that conversions keep asking for it where it cannot be kept sealed.
  */
 export async function toggleBiometric(deps: ToggleBiometricDeps, on: boolean): Promise<void> {
   if (on) {
@@ -166,6 +171,12 @@ export async function toggleBiometric(deps: ToggleBiometricDeps, on: boolean): P
   await deps.session.setBiometricEnabled(on);
   if (deps.isShown()) deps.setOn(on);
   if (!on || !deps.isShown()) return;
+  if (!(await deps.session.pinSealed())) {
+    if (deps.isShown()) {
+      deps.showMessage(tr("Empreinte activée pour ouvrir l'app. Chaque conversion demandera votre PIN."));
+    }
+    return;
+  }
   if (!(await deps.session.hasRememberedPin()) && deps.isShown()) {
     deps.showMessage(
       tr(

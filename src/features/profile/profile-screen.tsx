@@ -22,6 +22,7 @@ import {
   LANGUAGES,
   limitBlocks,
   limitSummary,
+  PIN_NOT_SEALED_NOTE,
   type ProfileActionDeps,
   saveEmail,
   TERMS_TEXT,
@@ -52,6 +53,9 @@ export function ProfileScreen() {
   // Each opening of the PIN change starts afresh.
   const [pinSheetKey, setPinSheetKey] = useState(0);
   const [biometricOn, setBiometricOn] = useState(false);
+  // Whether the PIN can be kept sealed here; asked while the switch is on (switching it on may make
+  // the credential that decides it).
+  const [pinSealed, setPinSealed] = useState(true);
   // While the PIN change is being sent its sheet stays up, so that its outcome is always seen.
   const [pinBusy, setPinBusy] = useState(false);
   // An address the service did not take (refused, unreachable) is offered again at the next opening.
@@ -68,6 +72,20 @@ export function ProfileScreen() {
       mounted.current = false;
     };
   }, [controller]);
+
+  useEffect(() => {
+    if (!biometricOn) return;
+    let shown = true;
+    controller.pinSealed().then(
+      (sealed) => {
+        if (shown) setPinSealed(sealed);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [controller, biometricOn]);
 
   const actions: ProfileActionDeps = {
     updateProfile,
@@ -146,6 +164,7 @@ export function ProfileScreen() {
         <_Row title={tr("Changer le code PIN")} action={changePin} />
         <_Row title={tr("Connexion par empreinte")} switchOn={biometricOn} onSwitch={onBiometric} />
       </_Group>
+      {biometricOn && !pinSealed ? <p className="profile-note">{tr(PIN_NOT_SEALED_NOTE)}</p> : null}
 
       <_Group>
         <_Row

@@ -10,7 +10,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * Keeps what a screen shows out of screenshots, screen recordings and the task switcher's preview
  * (FLAG_SECURE on the activity's window), while the web app says that screen is shown: the PIN entry
- * (sign-in, creation, reset and the profile's PIN change), the recap and the card payment page.
+ * (sign-in, creation, reset and the profile's PIN change), the SMS code, the identity documents, the
+ * recap and the card payment page.
  * Reached from src/platform/screen-security.ts.
  */
 @CapacitorPlugin(name = "ScreenSecurity")
