@@ -39,11 +39,13 @@ interface SeedTxn {
 
 const A = DEMO_PHONE;
 const HISTORY: SeedTxn[] = [
+  // The seeded rows never move. This prompt, still waiting, is on another line of the customer's:
+  // a real one would have lapsed, and every recap from the demo number would warn of it.
   {
     ago: 4 * MIN,
     status: "pending_debit",
     src: "MPESA",
-    srcAccount: A,
+    srcAccount: "243813456789",
     dst: "ORANGE",
     dstAccount: "243841234567",
     currency: "USD",
