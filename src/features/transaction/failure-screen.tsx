@@ -1,13 +1,15 @@
-// The debit was declined: why it usually happens, the refund rule, and the ways on.
+// The debit failed, as the service's record says: why (the service's words when it gives them, or
+// the usual causes), the refund rule, and the ways on.
 
 import CloseIcon from "~icons/material-symbols/close-rounded";
+import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { txPath } from "../../navigation/paths";
 import { useLanguage } from "../../state/app-context";
-import { useTransaction } from "../../state/queries/transaction";
-import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
-import { InfoBanner, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
+import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
+import { InfoBanner, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
+import { useResultTransaction } from "./use-result-transaction";
 import "./transaction.css";
 
 const CAUSES = [
@@ -20,9 +22,28 @@ export function FailureScreen() {
   useLanguage();
   const nav = useNavigator();
   const { params } = useRoute();
-  const query = useTransaction(params.id);
+  const { query, refresh, matches } = useResultTransaction(params.id, "debit_failed");
   const tx = query.data;
 
+  if (query.isError) {
+    return (
+      <div className="tx-screen">
+        <div className="tx-fill">
+          <LoadError message={failureMessage(query.error)} onRetry={() => void refresh()} />
+        </div>
+      </div>
+    );
+  }
+  // "Nothing was charged" only once the record says the debit failed.
+  if (!matches || !tx) {
+    return (
+      <div className="tx-screen">
+        <div className="tx-fill">
+          <Spinner onLight />
+        </div>
+      </div>
+    );
+  }
   return (
     <div className="tx-screen">
       <main className="tx-body tx-result">
@@ -30,9 +51,10 @@ export function FailureScreen() {
           <StatusHalo icon={<CloseIcon />} color="#B42318" haloColor="#FDECEA" />
           <h1 className="tx-title">{tr("Débit refusé")}</h1>
           <p className="tx-route">
-            {tr(
-              "Votre banque ou votre opérateur a refusé le débit. Aucun montant n'a été prélevé et rien n'a été envoyé.",
-            )}
+            {tx.message ||
+              tr(
+                "Votre banque ou votre opérateur a refusé le débit. Aucun montant n'a été prélevé et rien n'a été envoyé.",
+              )}
           </p>
         </div>
         <SurfaceCard>
@@ -65,10 +87,7 @@ export function FailureScreen() {
             nav.push("/convert");
           }}
         />
-        <SecondaryButton
-          label={tr("Contacter le support")}
-          onClick={tx ? () => nav.go(txPath(tx.id)) : undefined}
-        />
+        <SecondaryButton label={tr("Contacter le support")} onClick={() => nav.go(txPath(tx.id))} />
       </footer>
     </div>
   );

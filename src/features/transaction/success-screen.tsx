@@ -7,13 +7,14 @@ import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { useShown } from "../../navigation/shown";
 import { useAppServices, useLanguage } from "../../state/app-context";
-import { useReceiptDownloader, useRefreshTransaction, useTransaction } from "../../state/queries/transaction";
+import { useReceiptDownloader } from "../../state/queries/transaction";
 import { ShareReceiptButton } from "../../widgets/receipt/share-receipt-button";
 import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
 import { KeyValueRow, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { openReceipt, receiptFileName } from "./polling";
 import { successModel } from "./result-logic";
+import { useResultTransaction } from "./use-result-transaction";
 import "./transaction.css";
 
 export function SuccessScreen() {
@@ -21,25 +22,25 @@ export function SuccessScreen() {
   const nav = useNavigator();
   const { params } = useRoute();
   const { platform } = useAppServices();
-  const query = useTransaction(params.id);
-  const refresh = useRefreshTransaction(params.id);
+  const { query, refresh, matches } = useResultTransaction(params.id, "completed");
   const download = useReceiptDownloader();
   const shown = useShown();
 
-  if (query.isPending) {
-    return (
-      <div className="tx-screen">
-        <div className="tx-fill">
-          <Spinner onLight />
-        </div>
-      </div>
-    );
-  }
   if (query.isError) {
     return (
       <div className="tx-screen">
         <div className="tx-fill">
           <LoadError message={failureMessage(query.error)} onRetry={() => void refresh()} />
+        </div>
+      </div>
+    );
+  }
+  // Nothing is said of the money until the record says it was received.
+  if (!matches || !query.data) {
+    return (
+      <div className="tx-screen">
+        <div className="tx-fill">
+          <Spinner onLight />
         </div>
       </div>
     );
