@@ -2,14 +2,13 @@
 // the usual causes), the refund rule, and the ways on.
 
 import CloseIcon from "~icons/material-symbols/close-rounded";
-import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { txPath } from "../../navigation/paths";
 import { useLanguage } from "../../state/app-context";
-import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
-import { InfoBanner, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
-import { useResultTransaction } from "./use-result-transaction";
+import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
+import { InfoBanner, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
+import { ResultWait, useResultTransaction } from "./use-result-transaction";
 import "./transaction.css";
 
 const CAUSES = [
@@ -25,24 +24,9 @@ export function FailureScreen() {
   const { query, refresh, matches } = useResultTransaction(params.id, "debit_failed");
   const tx = query.data;
 
-  if (query.isError) {
-    return (
-      <div className="tx-screen">
-        <div className="tx-fill">
-          <LoadError message={failureMessage(query.error)} onRetry={() => void refresh()} />
-        </div>
-      </div>
-    );
-  }
   // "Nothing was charged" only once the record says the debit failed.
-  if (!matches || !tx) {
-    return (
-      <div className="tx-screen">
-        <div className="tx-fill">
-          <Spinner onLight />
-        </div>
-      </div>
-    );
+  if (query.isError || !matches || !tx) {
+    return <ResultWait error={query.isError ? query.error : null} onRetry={() => void refresh()} />;
   }
   return (
     <div className="tx-screen">

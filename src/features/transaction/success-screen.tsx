@@ -2,19 +2,18 @@
 
 import CheckIcon from "~icons/material-symbols/check-rounded";
 import DownloadIcon from "~icons/material-symbols/download-rounded";
-import { failureMessage } from "../../core/api-client";
 import { tr } from "../../core/i18n";
 import { useNavigator, useRoute } from "../../navigation/context";
 import { useShown } from "../../navigation/shown";
 import { useAppServices, useLanguage } from "../../state/app-context";
 import { useReceiptDownloader } from "../../state/queries/transaction";
 import { ShareReceiptButton } from "../../widgets/receipt/share-receipt-button";
-import { PrimaryButton, SecondaryButton, Spinner } from "../../widgets/ui/buttons";
-import { KeyValueRow, LoadError, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
+import { PrimaryButton, SecondaryButton } from "../../widgets/ui/buttons";
+import { KeyValueRow, StatusHalo, SurfaceCard } from "../../widgets/ui/cards";
 import { showMessage } from "../../widgets/ui/snackbar";
 import { openReceipt, receiptFileName } from "./polling";
 import { successModel } from "./result-logic";
-import { useResultTransaction } from "./use-result-transaction";
+import { ResultWait, useResultTransaction } from "./use-result-transaction";
 import "./transaction.css";
 
 export function SuccessScreen() {
@@ -26,24 +25,9 @@ export function SuccessScreen() {
   const download = useReceiptDownloader();
   const shown = useShown();
 
-  if (query.isError) {
-    return (
-      <div className="tx-screen">
-        <div className="tx-fill">
-          <LoadError message={failureMessage(query.error)} onRetry={() => void refresh()} />
-        </div>
-      </div>
-    );
-  }
   // Nothing is said of the money until the record says it was received.
-  if (!matches || !query.data) {
-    return (
-      <div className="tx-screen">
-        <div className="tx-fill">
-          <Spinner onLight />
-        </div>
-      </div>
-    );
+  if (query.isError || !matches || !query.data) {
+    return <ResultWait error={query.isError ? query.error : null} onRetry={() => void refresh()} />;
   }
   const tx = query.data;
   const model = successModel(tx);
