@@ -15,6 +15,7 @@ import {
   setAccountLanguage,
   setUpStack,
   signInViaApi,
+  takePolicyViolations,
 } from "./harness";
 
 setUpStack();
@@ -556,21 +557,23 @@ describe("card payment page, an acquirer page that fails", () => {
     expect(await statusOf(txn.id)).toBe("pending_debit");
   });
 
-  it("an acquirer page that sends the frame to our /home shows the load error, never a second app", async () => {
-    const txn = await cardTransaction("24");
-    const page = await openSignedIn();
-    const appOrigin = new URL(page.url()).origin;
-    // A payment page of a loopback host (which a sandbox build opens), whose script leaves for our home.
+  /** A payment page of a loopback host (which a sandbox build opens) whose script sends the frame to `to`. */
+  async function hostilePage(to: string): Promise<string> {
     const hostile = createServer((_req, res) => {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
       res.end(
-        `<!doctype html><title>Paiement</title><script>location.href = ${JSON.stringify(`${appOrigin}/home`)};</script>`,
+        `<!doctype html><title>Paiement</title><script>location.href = ${JSON.stringify(to)};</script>`,
       );
     });
     await new Promise<void>((resolve) => hostile.listen(0, "127.0.0.1", resolve));
     onTestFinished(() => new Promise<void>((resolve) => hostile.close(() => resolve())));
-    const { port } = hostile.address() as AddressInfo;
-    const served = await paymentUrlServed(page, txn, `http://127.0.0.1:${port}/pay/1`);
+    return `http://127.0.0.1:${(hostile.address() as AddressInfo).port}/pay/1`;
+  }
+
+  /** Opens the card page of `txn` on `paymentUrl`, and notes what the frame asks of our origin. */
+  async function openOn(page: Page, txn: CreatedTxn, paymentUrl: string, framedPath: string) {
+    const appOrigin = new URL(page.url()).origin;
+    const served = await paymentUrlServed(page, txn, paymentUrl);
     // What a second app in the frame would ask the service for, starting with the account.
     const askedFromFrame: string[] = [];
     page.on("request", (request) => {
@@ -582,22 +585,46 @@ describe("card payment page, an acquirer page that fails", () => {
       )
         askedFromFrame.push(url.pathname);
     });
-    const framedHome = page.waitForRequest(
-      (r) => r.frame() !== page.mainFrame() && new URL(r.url()).pathname === "/home",
+    const framed = page.waitForRequest(
+      (r) => r.frame() !== page.mainFrame() && new URL(r.url()).pathname === framedPath,
     );
     await goTo(page, `/tx/${encodeURIComponent(txn.id)}/card`);
-    await framedHome; // the page did send the frame to our home
+    await framed; // the page did send the frame there
+    return { served, askedFromFrame };
+  }
+
+  it("an acquirer page that sends the frame to one of our addresses shows the load error; Réessayer opens the same payment", async () => {
+    const txn = await cardTransaction("24");
+    const page = await openSignedIn();
+    const appOrigin = new URL(page.url()).origin;
+    // An address of our origin that the service answers (not the return): a page the frame could show.
+    const { served } = await openOn(
+      page,
+      txn,
+      await hostilePage(`${appOrigin}/paiement/retour/aide`),
+      "/paiement/retour/aide",
+    );
     const error = page.getByRole("alert");
     await error.getByText(PAGE_NOT_LOADED, { exact: false }).waitFor({ timeout: 15_000 });
     expect(await page.locator(FRAME).count()).toBe(0);
     expect(page.frames()).toEqual([page.mainFrame()]);
-    expect(await page.getByRole("heading", { name: "Paiement par carte" }).count()).toBe(1);
-    await page.waitForTimeout(1000);
-    expect(askedFromFrame).toEqual([]);
-    // Réessayer opens the transaction's page again (here the service's own acquirer once more).
     await served.restore();
     await error.getByRole("button", { name: "Réessayer" }).click();
     await acquirerForm(page);
+    expect(await statusOf(txn.id)).toBe("pending_debit");
+  });
+
+  it("an acquirer page that sends the frame to our /home gets no second app in the payment area", async () => {
+    const txn = await cardTransaction("26");
+    const page = await openSignedIn();
+    const appOrigin = new URL(page.url()).origin;
+    const { askedFromFrame } = await openOn(page, txn, await hostilePage(`${appOrigin}/home`), "/home");
+    await page.waitForTimeout(1500);
+    // The app's pages refuse every frame: nothing of the app started in it, nothing asked the service.
+    expect(takePolicyViolations().map((v) => v.directive)).toEqual(["frame-ancestors 'none'"]);
+    expect(askedFromFrame).toEqual([]);
+    expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appOrigin))).toEqual([]);
+    expect(await page.getByRole("heading", { name: "Paiement par carte" }).count()).toBe(1);
     expect(await statusOf(txn.id)).toBe("pending_debit");
   });
 
