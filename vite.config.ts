@@ -7,6 +7,7 @@ import { staticSplash } from "./build/static-splash.ts";
 import { appPageHeaders, contentPolicyMeta } from "./scripts/content-policy.ts";
 import { installableApp } from "./scripts/installable-app.ts";
 import { ocrAssets } from "./scripts/ocr-assets.ts";
+import { releaseSettingsCheck } from "./scripts/release-settings.mjs";
 import { START_HINT_KEY } from "./src/platform/start-hint.ts";
 
 // The dev server serves the app from the same origin as the service: these paths go to the sandbox.
@@ -29,6 +30,8 @@ export const DENIED_FILES = [
 export default defineConfig({
   // The whole Content-Security-Policy (frames included) comes from contentPolicyMeta.
   plugins: [
+    // First: a release without its acquirer's origins is refused before anything is built.
+    releaseSettingsCheck(),
     react(),
     Icons({ compiler: "jsx", jsx: "react" }),
     ocrAssets(),

@@ -1,8 +1,10 @@
 // The card payment page against the sandbox: the acquirer's page (another origin) in the frame, its
 // 3-D Secure step, the return address, the customer's cancel, and the card scan on generated photos.
 import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { Page, Request } from "playwright-core";
+import type { Page, Request, Route } from "playwright-core";
 import { describe, expect, inject, it, onTestFinished } from "vitest";
 import { blankImage, cardImage, SCAN_CARDS } from "./card-images";
 import {
@@ -13,6 +15,7 @@ import {
   setAccountLanguage,
   setUpStack,
   signInViaApi,
+  takePolicyViolations,
 } from "./harness";
 
 setUpStack();
@@ -447,5 +450,197 @@ describe("card scan", () => {
     );
     // Clean photos of printed digits are read in full; the noisy ones are reported, not required.
     expect(clean.filter((r) => !(r.number && r.expiry))).toEqual([]);
+  });
+});
+
+/** Records the app's own addresses, as the main frame goes through them. */
+function mainPaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+  });
+  return seen;
+}
+
+const PAGE_NOT_LOADED = "La page sécurisée de paiement Visa ne peut pas être chargée";
+
+/** Opens `path` inside the running app. */
+async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, "", to);
+    dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  }, path);
+}
+
+/** The service's reads of `txn` name `paymentUrl` as its payment page, until `restore`. */
+async function paymentUrlServed(page: Page, txn: CreatedTxn, paymentUrl: string) {
+  const matches = (url: URL) => url.pathname === `/api/v1/transactions/${txn.id}`;
+  const handler = async (route: Route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, payment_url: paymentUrl } } });
+  };
+  await page.route(matches, handler);
+  return { restore: () => page.unroute(matches, handler) };
+}
+
+describe("card payment page, what decides the outcome", () => {
+  it("a return rewritten to declined while the acquirer approved ends on success, never on the refusal", async () => {
+    const txn = await cardTransaction("21");
+    const page = await openCardPage(txn.id);
+    const seen = mainPaths(page);
+    // Any page in the frame can write the return's status: here the acquirer approves the payment,
+    // and its answer is rewritten on the way to say it declined.
+    await page.route(
+      (url) => url.pathname.endsWith("/challenge"),
+      async (route) => {
+        const response = await route.fetch({ maxRedirects: 0 });
+        const location = response.headers().location ?? "";
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), location: location.replace("status=success", "status=declined") },
+        });
+      },
+    );
+    await acquirerForm(page);
+    await payWithCard(page, "4111 1111 1111 1111");
+    await page.getByRole("heading", { name: "Argent reçu sur M-Pesa" }).waitFor({ timeout: 30_000 });
+    expect(await returnsLoaded(page)).toEqual(["?status=declined"]);
+    expect(await statusOf(txn.id)).toBe("completed");
+    expect(seen.filter((p) => p.endsWith("/failure"))).toEqual([]);
+    expect(await page.getByText(/Aucun montant n'a été prélevé/).count()).toBe(0);
+  });
+
+  it("a payment address on an origin the build does not list is not a refusal: the load error, retry, support", async () => {
+    const txn = await cardTransaction("22");
+    const page = await openSignedIn();
+    // The service's answer names a payment page on a host this build does not list.
+    await paymentUrlServed(page, txn, "https://pay.unlisted.example/pay/1");
+    await goTo(page, `/tx/${encodeURIComponent(txn.id)}/card`);
+    const error = page.getByRole("alert");
+    await error.getByText(PAGE_NOT_LOADED, { exact: false }).waitFor();
+    expect(await page.getByText("Débit refusé").count()).toBe(0);
+    expect(await page.locator(FRAME).count()).toBe(0);
+    expect(pathOf(page)).toBe(`/tx/${txn.id}/card`);
+    expect(await statusOf(txn.id)).toBe("pending_debit");
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Contacter le support" }).click();
+    await page.waitForURL((url) => url.pathname === `/tx/${txn.id}`);
+  });
+});
+
+describe("card payment page, an acquirer page that fails", () => {
+  /** Makes the acquirer's answers for `txn`'s payment page whatever `answer` does. */
+  async function acquirerAnswers(page: Page, txn: CreatedTxn, answer: (route: Route) => unknown) {
+    const pay = new URL(txn.payment_url);
+    await page.route((url) => url.origin === pay.origin && url.pathname.startsWith(pay.pathname), answer);
+    return () => page.unrouteAll({ behavior: "ignoreErrors" });
+  }
+
+  it("a refused connection ends in the load error at once; Réessayer opens the same payment", async () => {
+    const txn = await cardTransaction("23");
+    const page = await openSignedIn();
+    const restore = await acquirerAnswers(page, txn, (route) => route.abort("connectionrefused"));
+    const started = Date.now();
+    await goTo(page, `/tx/${encodeURIComponent(txn.id)}/card`);
+    const error = page.getByRole("alert");
+    await error.getByText(PAGE_NOT_LOADED, { exact: false }).waitFor({ timeout: 15_000 });
+    console.info(`card page: a refused acquirer page showed the load error after ${Date.now() - started} ms`);
+    expect(await page.locator(FRAME).count()).toBe(0);
+    await restore();
+    await error.getByRole("button", { name: "Réessayer" }).click();
+    await acquirerForm(page);
+    // The same payment page of the same transaction.
+    expect(await page.frameLocator(FRAME).locator("form").getAttribute("action")).toBe(
+      new URL(txn.payment_url).pathname,
+    );
+    expect(await statusOf(txn.id)).toBe("pending_debit");
+  });
+
+  /** A payment page of a loopback host (which a sandbox build opens) whose script sends the frame to `to`. */
+  async function hostilePage(to: string): Promise<string> {
+    const hostile = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end(
+        `<!doctype html><title>Paiement</title><script>location.href = ${JSON.stringify(to)};</script>`,
+      );
+    });
+    await new Promise<void>((resolve) => hostile.listen(0, "127.0.0.1", resolve));
+    onTestFinished(() => new Promise<void>((resolve) => hostile.close(() => resolve())));
+    return `http://127.0.0.1:${(hostile.address() as AddressInfo).port}/pay/1`;
+  }
+
+  /** Opens the card page of `txn` on `paymentUrl`, and notes what the frame asks of our origin. */
+  async function openOn(page: Page, txn: CreatedTxn, paymentUrl: string, framedPath: string) {
+    const appOrigin = new URL(page.url()).origin;
+    const served = await paymentUrlServed(page, txn, paymentUrl);
+    // What a second app in the frame would ask the service for, starting with the account.
+    const askedFromFrame: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (
+        request.frame() !== page.mainFrame() &&
+        url.origin === appOrigin &&
+        url.pathname.startsWith("/api/")
+      )
+        askedFromFrame.push(url.pathname);
+    });
+    const framed = page.waitForRequest(
+      (r) => r.frame() !== page.mainFrame() && new URL(r.url()).pathname === framedPath,
+    );
+    await goTo(page, `/tx/${encodeURIComponent(txn.id)}/card`);
+    await framed; // the page did send the frame there
+    return { served, askedFromFrame };
+  }
+
+  it("an acquirer page that sends the frame to one of our addresses shows the load error; Réessayer opens the same payment", async () => {
+    const txn = await cardTransaction("24");
+    const page = await openSignedIn();
+    const appOrigin = new URL(page.url()).origin;
+    // An address of our origin that the service answers (not the return): a page the frame could show.
+    const { served } = await openOn(
+      page,
+      txn,
+      await hostilePage(`${appOrigin}/paiement/retour/aide`),
+      "/paiement/retour/aide",
+    );
+    const error = page.getByRole("alert");
+    await error.getByText(PAGE_NOT_LOADED, { exact: false }).waitFor({ timeout: 15_000 });
+    expect(await page.locator(FRAME).count()).toBe(0);
+    expect(page.frames()).toEqual([page.mainFrame()]);
+    await served.restore();
+    await error.getByRole("button", { name: "Réessayer" }).click();
+    await acquirerForm(page);
+    expect(await statusOf(txn.id)).toBe("pending_debit");
+  });
+
+  it("an acquirer page that sends the frame to our /home gets no second app in the payment area", async () => {
+    const txn = await cardTransaction("26");
+    const page = await openSignedIn();
+    const appOrigin = new URL(page.url()).origin;
+    const { askedFromFrame } = await openOn(page, txn, await hostilePage(`${appOrigin}/home`), "/home");
+    await page.waitForTimeout(1500);
+    // The app's pages refuse every frame: nothing of the app started in it, nothing asked the service.
+    expect(takePolicyViolations().map((v) => v.directive)).toEqual(["frame-ancestors 'none'"]);
+    expect(askedFromFrame).toEqual([]);
+    expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appOrigin))).toEqual([]);
+    expect(await page.getByRole("heading", { name: "Paiement par carte" }).count()).toBe(1);
+    expect(await statusOf(txn.id)).toBe("pending_debit");
+  });
+
+  it("an acquirer that never answers ends in the load error within 45 s", { timeout: 90_000 }, async () => {
+    const txn = await cardTransaction("25");
+    const page = await openSignedIn();
+    await acquirerAnswers(page, txn, () => {
+      // never answered
+    });
+    const started = Date.now();
+    await goTo(page, `/tx/${encodeURIComponent(txn.id)}/card`);
+    const error = page.getByRole("alert");
+    await error.getByText(PAGE_NOT_LOADED, { exact: false }).waitFor({ timeout: 60_000 });
+    const waited = Date.now() - started;
+    console.info(`card page: a silent acquirer page showed the load error after ${waited} ms`);
+    expect(waited).toBeLessThan(50_000);
+    await error.getByRole("button", { name: "Réessayer" }).waitFor();
   });
 });

@@ -73,7 +73,7 @@ describe("Content-Security-Policy", () => {
     ["script-src", ["'self'"]],
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["img-src", ["'self'", "data:", "blob:"]],
-    ["connect-src", ["'self'"]],
+    ["connect-src", ["'self'", "http://127.0.0.1:*", "http://localhost:*"]],
     ["frame-src", ["https:", "http://127.0.0.1:*", "http://localhost:*"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],
@@ -89,6 +89,12 @@ describe("Content-Security-Policy", () => {
       ["'self'", "https://api.kessora.example"],
       ["https:"],
       { sandbox: false, serviceUrl: "https://api.kessora.example/base/" },
+    ],
+    [
+      "a production build with its acquirer",
+      ["'self'", "https://pay.acquirer.example", "https://3ds.acquirer.example:8443"],
+      ["https:"],
+      { sandbox: false, paymentOrigins: "https://pay.acquirer.example/, https://3ds.acquirer.example:8443" },
     ],
   ])("%s connects to %j and frames %j only", (_, connect, frames, settings) => {
     const policy = contentSecurityPolicy(settings);

@@ -9,6 +9,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { loadEnv } from "vite";
+import { releaseSettingsProblem } from "./release-settings.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const args = new Set(process.argv.slice(2));
@@ -33,6 +35,13 @@ function run(command, commandArgs) {
 
 function cap(...capArgs) {
   run("npx", ["-y", "-p", "node@22", "-p", `@capacitor/cli@${capVersion}`, "cap", ...capArgs]);
+}
+
+// The settings as the build reads them (the environment, then the .env files).
+const problem = releaseSettingsProblem(loadEnv("production", root, "VITE_"), { android: true });
+if (problem) {
+  console.error(problem);
+  process.exit(1);
 }
 
 if (!args.has("--no-build")) run("npx", ["vite", "build"]);

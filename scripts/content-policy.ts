@@ -5,7 +5,9 @@
 // - script-src 'self': no inline script, no eval; every script is a file of our own origin.
 // - style-src 'unsafe-inline': the sheet library (vaul) and its dialog's scroll lock insert <style>
 //   elements at run time. Style attributes set from script are not affected either way.
-// - connect-src: our origin, plus the service's when the build names another one.
+// - connect-src: our origin, plus the service's when the build names another one, plus the acquirer's
+//   origins on which a payment page may start: the card page asks for the page's headers once, as a
+//   frame shows a browser error page for a host that cannot be reached as if it had loaded.
 // - frame-src https:: the card payment page starts on the acquirer's origin and its 3-D Secure step
 //   may move to any card issuer's https site; a sandbox build also frames the sandbox acquirer, plain
 //   http on a loopback host (its port is chosen when the sandbox starts).
@@ -17,12 +19,15 @@
 import { readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
+import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../src/core/payment-origins.ts";
 
 export interface PolicySettings {
   /** A sandbox build (VITE_SANDBOX_BUILD=1). */
   sandbox: boolean;
   /** VITE_SERVICE_URL: the service's origin, empty when it is the app's own. */
   serviceUrl?: string;
+  /** VITE_PAYMENT_ORIGINS, as written. */
+  paymentOrigins?: string;
 }
 
 /** The sandbox acquirer, on any port of a loopback host. */
@@ -38,14 +43,17 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-export function contentSecurityPolicy({ sandbox, serviceUrl }: PolicySettings): string {
+export function contentSecurityPolicy({ sandbox, serviceUrl, paymentOrigins }: PolicySettings): string {
   const service = originOf(serviceUrl);
+  // The same list the app opens payment pages on (a sandbox build with none: the sandbox acquirer).
+  const listed = parseOriginList(paymentOrigins);
+  const acquirers = listed.length > 0 || !sandbox ? listed : [...SANDBOX_ACQUIRER_ORIGINS];
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'"]],
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["img-src", ["'self'", "data:", "blob:"]],
-    ["connect-src", ["'self'", ...(service ? [service] : [])]],
+    ["connect-src", ["'self'", ...(service ? [service] : []), ...acquirers]],
     ["frame-src", ["https:", ...(sandbox ? SANDBOX_ACQUIRER_SOURCES : [])]],
     ["worker-src", ["'self'"]],
     ["object-src", ["'none'"]],
@@ -71,7 +79,11 @@ export function appPageHeaders(policy?: string): Record<string, string> {
 
 /** The policy of the build Vite is making, from the same settings the app reads. */
 export function policyOfEnv(env: Record<string, string | undefined>): string {
-  return contentSecurityPolicy({ sandbox: env.VITE_SANDBOX_BUILD === "1", serviceUrl: env.VITE_SERVICE_URL });
+  return contentSecurityPolicy({
+    sandbox: env.VITE_SANDBOX_BUILD === "1",
+    serviceUrl: env.VITE_SERVICE_URL,
+    paymentOrigins: env.VITE_PAYMENT_ORIGINS,
+  });
 }
 
 /** The policy a built index.html carries in its <meta>. */

@@ -60,6 +60,8 @@ const { VITE_SANDBOX_BUILD: _sandboxBuild, ...productionEnv } = process.env;
 ok =
   run("production build", bin("vite"), ["build", "--logLevel", "warn"], {
     ...productionEnv,
+    // A release is refused without its acquirer; the budget does not depend on which one.
+    VITE_PAYMENT_ORIGINS: productionEnv.VITE_PAYMENT_ORIGINS || "https://pay.acquirer.invalid",
     NODE_ENV: "production",
   }) &&
   run("first-screen budget", process.execPath, [join(root, "scripts", "bundle-report.mjs"), "--summary"]) &&

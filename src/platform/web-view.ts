@@ -1,10 +1,14 @@
 // An embedded web view for a page of another party (the card acquirer's 3-D Secure page).
 //
 // - web / PWA: an iframe. Pages of another origin are allowed and invisible to us; when the frame
-//   lands on our own origin its address becomes readable: it is hidden at once, handed to the
-//   navigation callback, and stays hidden when the callback refuses it. Progress comes from load
-//   events; a main-frame error is reported when the device is offline or no load arrives in time.
-//   Running a script in the page is not possible (it belongs to another origin): `runScript` fails.
+//   lands on our own origin its address becomes readable: it is hidden at once and handed to the
+//   navigation callback; our own page is never shown there (a refused one is removed, an allowed one
+//   is reported as a main-frame error). Progress comes from load events (not the empty document the
+//   frame holds when it is inserted). A main-frame error is reported when the device is offline, when
+//   the page's host cannot be reached (a browser's error page in the frame fires a load like any page,
+//   so the address is also asked for once, headers only, and a network failure there counts), or
+//   when no load of the page arrives in time. Running a script in the page is not possible (it
+//   belongs to another origin): `runScript` fails.
 // - Android: the @capgo/inappbrowser plugin, a web view of its own laid over the area of the page
 //   that holds it, with URL-change events and script execution. The app's own web view never loads
 //   the page, so it never reaches the app's native bridge; no message from the page is listened to.
@@ -51,6 +55,25 @@ export interface WebViewFactory {
 /** How long the web implementation waits for the first load before reporting a main-frame error. */
 export const WEB_LOAD_TIMEOUT_MS = 45_000;
 
+/** Whether `frame` still holds its first, empty document (readable, as it is of our origin). */
+function showsBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === "about:blank";
+  } catch {
+    return false; // another origin's page, or a browser error page
+  }
+}
+
+export interface WebFrameOptions {
+  /** How long to wait for the page's first load before reporting a main-frame error. */
+  loadTimeoutMs?: number;
+  /**
+   * Asks for the page's address without showing it; rejects when its host cannot be reached
+   * (refused, unknown host, TLS). Any answer of the server, whatever its status, resolves.
+   */
+  probe?: (url: string, signal: AbortSignal) => Promise<unknown>;
+}
+
 /** Our own origin's address in `frame`, or null while it shows another origin's page (or nothing). */
 function ownOriginAddress(frame: HTMLIFrameElement, origin: string): string | null {
   try {
@@ -62,7 +85,19 @@ function ownOriginAddress(frame: HTMLIFrameElement, origin: string): string | nu
   }
 }
 
-export function webWebView(win: Window = globalThis.window): WebViewFactory {
+export function webWebView(win: Window = globalThis.window, options: WebFrameOptions = {}): WebViewFactory {
+  const loadTimeoutMs = options.loadTimeoutMs ?? WEB_LOAD_TIMEOUT_MS;
+  const probe =
+    options.probe ??
+    ((url: string, signal: AbortSignal) =>
+      win.fetch(url, {
+        method: "HEAD",
+        mode: "no-cors",
+        credentials: "omit",
+        cache: "no-store",
+        referrerPolicy: "no-referrer",
+        signal,
+      }));
   return {
     async create({ title, handlers }) {
       const doc = win.document;
@@ -82,8 +117,7 @@ export function webWebView(win: Window = globalThis.window): WebViewFactory {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let poll: number | undefined;
       let url: string | undefined;
-      /** Our own address last handed to the callback (and allowed), not handed again. */
-      let reported: string | null = null;
+      let probing: AbortController | undefined;
 
       const clearTimer = () => {
         if (timer !== undefined) clearTimeout(timer);
@@ -97,22 +131,18 @@ export function webWebView(win: Window = globalThis.window): WebViewFactory {
       const check = (): boolean => {
         if (disposed || stopped) return stopped;
         const href = ownOriginAddress(frame, origin);
-        if (!href) {
-          reported = null;
-          return false;
-        }
-        if (href === reported) return false;
-        reported = href;
+        if (!href) return false;
         frame.style.visibility = "hidden";
-        if (handlers.onNavigationRequest(href) === "prevent") {
-          stopped = true;
-          stopPolling();
-          frame.removeAttribute("src");
-          frame.remove();
-          return true;
-        }
-        frame.style.visibility = "";
-        return false;
+        const decision = handlers.onNavigationRequest(href);
+        stopped = true;
+        clearTimer();
+        stopPolling();
+        probing?.abort();
+        frame.removeAttribute("src");
+        frame.remove();
+        // Our own page (the whole app, with its storage) is never shown in the payment area.
+        if (decision !== "prevent" && !disposed) handlers.onMainFrameError();
+        return true;
       };
       // Checked on every frame as well as on load, so that our own page is hidden before it is seen.
       const tick = () => {
@@ -131,6 +161,8 @@ export function webWebView(win: Window = globalThis.window): WebViewFactory {
       }
       const onLoad = () => {
         if (disposed || stopped || url === undefined) return;
+        // The empty document of a frame just inserted, before (or while) the page is asked for.
+        if (frame.getAttribute("src") !== url || showsBlank(frame)) return;
         if (check()) return;
         if (!loaded) {
           loaded = true;
@@ -149,7 +181,13 @@ export function webWebView(win: Window = globalThis.window): WebViewFactory {
         }
         timer = setTimeout(() => {
           if (!loaded) fail();
-        }, WEB_LOAD_TIMEOUT_MS);
+        }, loadTimeoutMs);
+        probing?.abort();
+        const asking = new AbortController();
+        probing = asking;
+        probe(url, asking.signal).catch(() => {
+          if (!asking.signal.aborted) fail();
+        });
         frame.src = url;
         startPolling();
       };
@@ -178,6 +216,7 @@ export function webWebView(win: Window = globalThis.window): WebViewFactory {
           disposed = true;
           clearTimer();
           stopPolling();
+          probing?.abort();
           frame.removeEventListener("load", onLoad);
           frame.removeAttribute("src");
           frame.remove();

@@ -7,7 +7,6 @@ import { fakeTextRecognition, textBlocks } from "../../platform/text-recognition
 import { fakeWebView } from "../../platform/web-view";
 import { txnJson } from "../../test/fixtures";
 import { CardPaymentController, type CardPaymentDeps } from "./card-payment-controller";
-import type { ReturnOutcome } from "./card-payment-logic";
 
 const ACQUIRER = "https://pay.acquirer.example/pay/0a1b2c";
 const RULES: PaymentPageRules = {
@@ -31,7 +30,8 @@ function setUp(overrides: Partial<CardPaymentDeps> & { txn?: Record<string, unkn
   const { txn: txnOverrides, ...rest } = overrides;
   const webView = fakeWebView();
   const recognition = fakeTextRecognition();
-  const left: ReturnOutcome[] = [];
+  /** One entry each time the screen left (always for tracking). */
+  const left: "tracking"[] = [];
   const messages: string[] = [];
   const copied: string[] = [];
   const asked: string[] = [];
@@ -73,7 +73,7 @@ function setUp(overrides: Partial<CardPaymentDeps> & { txn?: Record<string, unkn
       confirmed.push(card);
       return answers.use;
     },
-    leave: (to) => left.push(to),
+    leave: () => left.push("tracking"),
     ...rest,
   };
   const controller = new CardPaymentController(deps);
@@ -112,12 +112,23 @@ describe("opening the payment page", () => {
     expect(t.reads).toHaveLength(2);
   });
 
-  it("ends on the failure page for an address on an origin the build does not know", async () => {
-    const t = setUp({ txn: { payment_url: "https://pay.acquirer.example.evil.example/pay/1" } });
-    await t.controller.init();
-    expect(t.left).toEqual(["failure"]);
-    expect(t.webView.controllers).toHaveLength(0);
-  });
+  it.each([
+    ["an origin the build does not know", RULES, "https://pay.acquirer.example.evil.example/pay/1"],
+    ["a build that knows no acquirer", { ...RULES, origins: [] }, ACQUIRER],
+  ])(
+    "says the page cannot be loaded for %s: no refusal, nothing opened, retry asks again",
+    async (_n, rules, url) => {
+      const t = setUp({ rules, txn: { payment_url: url } });
+      await t.controller.init();
+      expect(t.controller.state.error).toMatch(
+        /^La page sécurisée de paiement Visa ne peut pas être chargée/,
+      );
+      expect(t.left).toEqual([]);
+      expect(t.webView.controllers).toHaveLength(0);
+      await t.controller.init();
+      expect(t.reads).toEqual(["tx_42", "tx_42"]);
+    },
+  );
 
   it("shows the service's refusal as it is, and lets any other failure through", async () => {
     const refused = setUp({
@@ -206,19 +217,20 @@ describe("opening the payment page", () => {
 
 describe("the page's navigations", () => {
   it.each([
-    ["declined", "https://api.kessora.example/paiement/retour?status=declined", "failure"],
-    ["cancelled", "https://api.kessora.example/paiement/retour?status=cancelled", "failure"],
-    ["success", "https://api.kessora.example/paiement/retour?status=success", "tracking"],
-    ["no status", "https://api.kessora.example/paiement/retour", "tracking"],
-  ])("a return (%s) is refused, leaves once, and closes the page", async (_name, url, to) => {
+    ["declined", "https://api.kessora.example/paiement/retour?status=declined"],
+    ["cancelled", "https://api.kessora.example/paiement/retour?status=cancelled"],
+    ["success", "https://api.kessora.example/paiement/retour?status=success"],
+    ["no status", "https://api.kessora.example/paiement/retour"],
+    ["on the acquirer's origin", "https://pay.acquirer.example/paiement/retour?status=declined"],
+  ])("a return (%s) is refused, leaves once for tracking, and closes the page", async (_name, url) => {
     const t = setUp();
     await t.controller.init();
     const page = t.webView.last;
     expect(page?.navigate(url)).toBe("prevent");
-    expect(t.left).toEqual([to]);
+    expect(t.left).toEqual(["tracking"]);
     expect(page?.disposed).toBe(true);
     page?.navigate("https://api.kessora.example/paiement/retour?status=declined");
-    expect(t.left).toEqual([to]);
+    expect(t.left).toEqual(["tracking"]);
   });
 
   it("lets every other address through, the issuer's 3-D Secure site included", async () => {
@@ -227,6 +239,50 @@ describe("the page's navigations", () => {
     expect(t.webView.last?.navigate("https://acs.issuer.example/challenge?x=1")).toBe("navigate");
     expect(t.webView.last?.navigate("https://api.kessora.example/paiement/retour/aide")).toBe("navigate");
     expect(t.left).toEqual([]);
+  });
+
+  it.each([
+    ["our home", "https://app.kessora.example/home"],
+    ["a page under our return", "https://app.kessora.example/paiement/retour/aide"],
+  ])(
+    "never shows %s in the frame: the page's load error, and retry opens the same payment",
+    async (_n, url) => {
+      const t = setUp();
+      await t.controller.init();
+      const first = t.webView.last;
+      expect(first?.navigate(url)).toBe("prevent");
+      expect(t.controller.state.error).toMatch(
+        /^La page sécurisée de paiement Visa ne peut pas être chargée/,
+      );
+      expect(t.left).toEqual([]);
+      await t.controller.init();
+      expect(first?.disposed).toBe(true);
+      expect(t.webView.last).not.toBe(first);
+      expect(t.webView.last?.loads).toEqual([ACQUIRER]);
+      expect(t.controller.state.error).toBeUndefined();
+    },
+  );
+
+  it("after a later page of the frame, leaves for tracking once the service has settled the card step", async () => {
+    let status: Parameters<typeof txnJson>[0] = "pending_debit";
+    const t = setUp({
+      readTransaction: async (id) => {
+        t.reads.push(id);
+        return Txn.fromJson(txnJson(status, { id, payment_url: ACQUIRER }));
+      },
+    });
+    await t.controller.init();
+    const page = t.webView.last;
+    page?.progress(100); // the payment page itself: nothing to ask
+    await Promise.resolve();
+    expect(t.reads).toEqual(["tx_42"]);
+    page?.progress(100); // the 3-D Secure step: still waiting for the card
+    await vi.waitFor(() => expect(t.reads).toHaveLength(2));
+    expect(t.left).toEqual([]);
+    status = "debited"; // whatever the acquirer's last page says, the service has the debit
+    page?.progress(100);
+    await vi.waitFor(() => expect(t.left).toEqual(["tracking"]));
+    expect(page?.disposed).toBe(true);
   });
 });
 

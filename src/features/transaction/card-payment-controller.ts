@@ -14,9 +14,9 @@ import {
   autofillScript,
   checkPaymentAddress,
   destinationLabel,
+  isOwnOrigin,
+  isReturnAddress,
   paymentAddress,
-  type ReturnOutcome,
-  returnOutcome,
 } from "./card-payment-logic";
 
 export const PAGE_NOT_RECEIVED =
@@ -56,8 +56,11 @@ export interface CardPaymentDeps {
   askScanConsent(): Promise<boolean>;
   /** "Infos détectées": true for "Utiliser". */
   confirmScan(card: ScannedCard): Promise<boolean>;
-  /** Replaces the stack by the transaction's failure or tracking page. */
-  leave(to: ReturnOutcome): void;
+  /**
+   * Replaces the stack by the transaction's tracking page, which reads the service's record and
+   * shows what became of the payment (success, refusal, or a card step still open).
+   */
+  leave(): void;
 }
 
 const INITIAL: CardPaymentState = { page: null, progress: 0, scanning: false };
@@ -117,26 +120,35 @@ export class CardPaymentController {
       return;
     }
     if (check.kind === "foreign") {
-      this.leave("failure");
+      // Our refusal to open it, not the acquirer's: the service still waits for the card step.
+      this.set({ error: tr(PAGE_NOT_LOADED) });
       return;
     }
+    /** Pages the frame has finished loading: the first is the payment page itself. */
+    let loads = 0;
     let page: WebViewController;
     try {
       page = await this.deps.webView.create({
         title: this.deps.pageTitle,
         handlers: {
           onNavigationRequest: (url) => {
-            const outcome = returnOutcome(url);
-            if (outcome === null) {
+            if (isReturnAddress(url)) {
+              this.leave();
+              return "prevent";
+            }
+            if (!isOwnOrigin(url, this.deps.rules.ownOrigin)) {
               this.pageAddress = url;
               return "navigate";
             }
-            this.leave(outcome);
+            // Our own pages never show in the payment area: whatever led there, the payment page
+            // is broken, and the retry opens it again.
+            if (this.current.page === page) this.set({ error: tr(PAGE_NOT_LOADED) });
             return "prevent";
           },
           onProgress: (percent) => {
-            if (this.current.page === page)
-              this.set({ progress: Math.max(0, Math.min(100, Math.round(percent))) });
+            if (this.current.page !== page) return;
+            this.set({ progress: Math.max(0, Math.min(100, Math.round(percent))) });
+            if (percent >= 100 && ++loads > 1) void this.leaveIfSettled(page);
           },
           onMainFrameError: () => {
             if (this.current.page === page) this.set({ error: tr(PAGE_NOT_LOADED) });
@@ -157,17 +169,33 @@ export class CardPaymentController {
     this.set({ page });
   }
 
-  /** Leaves once, for good: later navigations of the page change nothing. */
-  leave(to: ReturnOutcome): void {
+  /**
+   * After each page the frame loads past the first: when the service no longer waits for the card,
+   * the card step is over, wherever the acquirer's return landed (a return on its own origin cannot
+   * be seen in a web frame). A failed read changes nothing: the page stays.
+   */
+  private async leaveIfSettled(page: WebViewController): Promise<void> {
+    let txn: Txn;
+    try {
+      txn = await this.deps.readTransaction(this.deps.txnId);
+    } catch {
+      return;
+    }
+    if (this.gone || this.current.page !== page || this.current.error !== undefined) return;
+    if (txn.status !== "pending_debit") this.leave();
+  }
+
+  /** Leaves once, for good, to tracking: later navigations of the page change nothing. */
+  leave(): void {
     if (this.gone) return;
     this.dispose();
-    this.deps.leave(to);
+    this.deps.leave();
   }
 
   /** The close button and the system back: asks first, and "Annuler" goes to tracking. */
   async cancel(): Promise<void> {
     if (this.gone) return;
-    if (await this.withPageHidden(() => this.deps.askCancel())) this.leave("tracking");
+    if (await this.withPageHidden(() => this.deps.askCancel())) this.leave();
   }
 
   async scanCard(): Promise<void> {

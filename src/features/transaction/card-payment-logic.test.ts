@@ -10,40 +10,51 @@ import {
   checkPaymentAddress,
   countdownLabel,
   destinationLabel,
+  isOwnOrigin,
+  isReturnAddress,
   paymentAddress,
-  returnOutcome,
 } from "./card-payment-logic";
 
-describe("returnOutcome", () => {
+describe("isReturnAddress", () => {
   it.each([
-    ["declined", "https://api.kessora.example/paiement/retour?status=declined", "failure"],
-    ["cancelled", "https://api.kessora.example/paiement/retour?status=cancelled", "failure"],
-    ["success", "https://api.kessora.example/paiement/retour?status=success", "tracking"],
-    ["an unknown status", "https://api.kessora.example/paiement/retour?status=pending", "tracking"],
-    [
-      "a status in capitals is not a refusal",
-      "https://api.kessora.example/paiement/retour?status=DECLINED",
-      "tracking",
-    ],
-    ["no query", "https://api.kessora.example/paiement/retour", "tracking"],
-    ["under a longer path", "https://api.kessora.example/v2/paiement/retour?status=declined", "failure"],
-    ["the sandbox's plain address", "http://127.0.0.1:5173/paiement/retour?status=success", "tracking"],
+    ["any status, declined included", "https://api.kessora.example/paiement/retour?status=declined", true],
+    ["no query", "https://api.kessora.example/paiement/retour", true],
+    ["under a longer path", "https://api.kessora.example/v2/paiement/retour?status=declined", true],
+    ["on the acquirer's own origin", "https://pay.acquirer.example/paiement/retour?status=success", true],
+    ["the sandbox's plain address", "http://127.0.0.1:5173/paiement/retour?status=success", true],
     [
       "a further segment after it",
       "https://api.kessora.example/paiement/retour/details?status=declined",
-      null,
+      false,
     ],
-    ["a trailing slash", "https://api.kessora.example/paiement/retour/?status=declined", null],
-    ["only in the query", "https://acquirer.example/pay/1?next=/paiement/retour", null],
-    ["only in the fragment", "https://acquirer.example/pay/1#/paiement/retour", null],
-    ["a look-alike host without the path", "https://paiement.retour.example/?status=declined", null],
-    ["a look-alike path", "https://acquirer.example/paiement/retour-form", null],
-    ["another scheme", "kessora://app/paiement/retour?status=declined", null],
-    ["a data address", "data:text/html,/paiement/retour", null],
-    ["not an address", "paiement/retour", null],
-    ["the acquirer's own page", "https://acquirer.example/pay/0a1b?step=challenge", null],
+    ["a trailing slash", "https://api.kessora.example/paiement/retour/?status=declined", false],
+    ["only in the query", "https://acquirer.example/pay/1?next=/paiement/retour", false],
+    ["only in the fragment", "https://acquirer.example/pay/1#/paiement/retour", false],
+    ["a look-alike host without the path", "https://paiement.retour.example/?status=declined", false],
+    ["a look-alike path", "https://acquirer.example/paiement/retour-form", false],
+    ["another scheme", "kessora://app/paiement/retour?status=declined", false],
+    ["a data address", "data:text/html,/paiement/retour", false],
+    ["not an address", "paiement/retour", false],
+    ["the acquirer's own page", "https://acquirer.example/pay/0a1b?step=challenge", false],
   ])("%s", (_name, address, expected) => {
-    expect(returnOutcome(address)).toBe(expected);
+    expect(isReturnAddress(address)).toBe(expected);
+  });
+});
+
+describe("isOwnOrigin", () => {
+  it.each([
+    ["our home", "https://app.kessora.example/home", true],
+    ["our origin with a port written out", "https://app.kessora.example:443/x", true],
+    ["another port", "https://app.kessora.example:8443/home", false],
+    ["a sub-domain", "https://pay.app.kessora.example/home", false],
+    ["the acquirer", "https://pay.acquirer.example/pay/1", false],
+    ["not an address", "/home", false],
+  ])("%s", (_name, address, expected) => {
+    expect(isOwnOrigin(address, "https://app.kessora.example")).toBe(expected);
+  });
+
+  it("knows no origin when the app has none", () => {
+    expect(isOwnOrigin("https://app.kessora.example/home", "")).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
-// The card payment page's decisions, without a DOM: which payment addresses may be opened, what a
-// navigation of the embedded page means, the autofill script, the countdown and the labels above the page.
+// The card payment page's decisions, without a DOM: which payment addresses may be opened, which
+// navigations of the embedded page end the card step or may not be shown, the autofill script, the countdown and the labels above the page.
 import type { ScannedCard } from "../../core/card-scanner";
 import { money, phoneShort } from "../../core/format";
 import type { PaymentPageRules } from "../../core/payment-origins";
@@ -34,7 +34,10 @@ export type PaymentAddressCheck =
   | { kind: "open"; url: string }
   /** Missing, unparsable, another scheme, or no host: "n'a pas été reçue", with a retry. */
   | { kind: "unusable" }
-  /** A usable address on an origin this build does not know: the card step has failed. */
+  /**
+   * A usable address on an origin this build does not know (or a build that knows none): the app
+   * will not open it. Nothing is said of the payment, which the service still holds open.
+   */
   | { kind: "foreign" };
 
 /**
@@ -56,19 +59,22 @@ export function checkPaymentAddress(
   return { kind: "open", url: url.href };
 }
 
-export type ReturnOutcome = "failure" | "tracking";
-
 /**
- * What a navigation of the embedded page means: an http(s) address whose path ends with
- * "/paiement/retour" ends the card step ("cancelled" or "declined" in `status` → failure, anything
- * else or nothing → tracking); every other address (null) is navigated normally.
+ * Whether a navigation of the embedded page is the return address: an http(s) address, on any origin
+ * (ours or the acquirer's), whose path ends with "/paiement/retour". It ends the card step; what
+ * became of the payment is read from the service, never from the address's `status`, which any page
+ * in the frame could write.
  */
-export function returnOutcome(address: string): ReturnOutcome | null {
+export function isReturnAddress(address: string): boolean {
   const url = parse(address);
-  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) return null;
-  if (!url.pathname.endsWith(RETURN_PATH_SUFFIX)) return null;
-  const status = url.searchParams.get("status");
-  return status === "cancelled" || status === "declined" ? "failure" : "tracking";
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) return false;
+  return url.pathname.endsWith(RETURN_PATH_SUFFIX);
+}
+
+/** Whether `address` is on the app's own origin: never shown in the payment frame, but for the return. */
+export function isOwnOrigin(address: string, ownOrigin: string): boolean {
+  const url = parse(address);
+  return url !== null && ownOrigin !== "" && url.origin === ownOrigin;
 }
 
 export const NUMBER_SELECTORS = [

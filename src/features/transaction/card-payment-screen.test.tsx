@@ -111,12 +111,25 @@ describe("CardPaymentScreen", { timeout: 20_000 }, () => {
     expect(platform.webView.controllers).toHaveLength(0);
   });
 
-  it("goes to the failure page for an address on an origin the build does not name", async () => {
-    vi.stubEnv("VITE_PAYMENT_ORIGINS", "https://other-acquirer.example");
-    const { nav, platform } = renderCard();
-    await waitFor(() => expect(nav.top.path).toBe("/tx/tx_42/failure"));
-    expect(platform.webView.controllers).toHaveLength(0);
-  });
+  it.each([
+    ["an origin the build does not name", "https://other-acquirer.example"],
+    ["a build that names no acquirer", ""],
+  ])(
+    "for %s, says the page cannot be loaded, with a retry and the support; never a refusal",
+    async (_n, origins) => {
+      vi.stubEnv("VITE_PAYMENT_ORIGINS", origins);
+      const { nav, platform } = renderCard();
+      const error = await screen.findByRole("alert");
+      expect(error).toHaveTextContent(/ne peut pas être chargée/);
+      expect(screen.queryByText(/Aucun montant n'a été prélevé/)).toBeNull();
+      expect(nav.top.path).toBe("/tx/tx_42/card");
+      expect(platform.webView.controllers).toHaveLength(0);
+      await userEvent.click(within(error).getByRole("button", { name: "Réessayer" }));
+      await screen.findByRole("alert");
+      await userEvent.click(screen.getByRole("button", { name: "Contacter le support" }));
+      expect(nav.top.path).toBe("/tx/tx_42");
+    },
+  );
 
   it("a scan that finds only an expiry shows only that row, in the dialog and in the box", async () => {
     const { platform } = renderCard();

@@ -10,7 +10,7 @@ import { useBackInterceptor, useNavigator, useRoute } from "../../navigation/con
 import { txPath } from "../../navigation/paths";
 import { useAppServices } from "../../state/app-context";
 import { useTransactionReader } from "../../state/queries/transaction";
-import { askConfirm, LoadError, Spinner, SquareIconButton, showMessage } from "../../widgets/ui";
+import { askConfirm, LoadError, Spinner, SquareIconButton, showMessage, TextButton } from "../../widgets/ui";
 import { paymentUrlFrom } from "./card-payment-args";
 import { type CardPaymentController, CardPaymentController as Controller } from "./card-payment-controller";
 import { countdownLabel } from "./card-payment-logic";
@@ -120,7 +120,7 @@ export function CardPaymentScreen() {
           cancelLabel: tr("Reprendre"),
           confirmLabel: tr("Utiliser"),
         }),
-      leave: (to) => nav.go(txPath(id, to)),
+      leave: () => nav.go(txPath(id, "tracking")),
     });
     setController(c);
     void c.init();
@@ -227,6 +227,8 @@ export function CardPaymentScreen() {
         {error !== undefined ? (
           <div className="card-payment-center">
             <LoadError message={error} onRetry={() => void controller?.init()} />
+            {/* The transaction's page, with its complaint form; the payment stays as the service holds it. */}
+            <TextButton label={tr("Contacter le support")} onClick={() => nav.go(txPath(id))} />
           </div>
         ) : !page || !controller ? (
           <div className="card-payment-center">
