@@ -19,7 +19,7 @@
 import { readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../src/core/payment-origins.ts";
+import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../src/core/origin-list";
 
 export interface PolicySettings {
   /** A sandbox build (VITE_SANDBOX_BUILD=1). */

@@ -5,6 +5,8 @@
 // accepts https pages only; a sandbox build (VITE_SANDBOX_BUILD=1) also accepts http on a loopback
 // host, and, when the setting is empty, the sandbox acquirer on any loopback port.
 
+import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "./origin-list";
+
 export interface PaymentPageRules {
   /** A sandbox build: http on a loopback host is accepted. */
   sandbox: boolean;
@@ -14,14 +16,7 @@ export interface PaymentPageRules {
   ownOrigin: string;
 }
 
-export const SANDBOX_ACQUIRER_ORIGINS = ["http://127.0.0.1:*", "http://localhost:*"] as const;
-
-export function parseOriginList(text: string | undefined): string[] {
-  return (text ?? "")
-    .split(/[\s,]+/)
-    .map((entry) => entry.trim().replace(/\/+$/, "").toLowerCase())
-    .filter((entry) => entry !== "");
-}
+export { parseOriginList, SANDBOX_ACQUIRER_ORIGINS };
 
 /** The rules of this build. */
 export function paymentPageRules(ownOrigin: string = globalThis.location?.origin ?? ""): PaymentPageRules {
