@@ -178,7 +178,7 @@ describe("the app's history after a card payment", () => {
     expect(["/home", "/login"]).toContain(pathOf(page));
   });
 
-  it("back on the success page shows the conversion's detail at once, as the app's own Retour does; forward shows success again", async () => {
+  it("back on the success page shows the conversion's detail beneath it at once; forward shows success again", async () => {
     const page = await openSignedIn();
     const id = await convertFromHomeToCard(page, "22");
     await acquirerForm(page);
@@ -191,6 +191,26 @@ describe("the app's history after a card payment", () => {
     await page.goForward();
     await page.waitForURL((url) => url.pathname === `/tx/${id}/success`);
     await page.getByRole("heading", { name: "Argent reçu sur M-Pesa" }).waitFor();
+  });
+
+  it("leaving in the middle of the 3-D Secure step: back on tracking shows the detail at once", async () => {
+    const page = await openSignedIn();
+    const id = await convertFromHomeToCard(page, "24");
+    const frame = page.frameLocator(FRAME);
+    await frame.getByLabel("Numéro de carte").fill("4111 1111 1111 1111");
+    await frame.getByLabel("Date d'expiration (MM/AA)").fill("12/34");
+    await frame.getByLabel("Code de sécurité (CVV)").fill("123");
+    await frame.getByRole("button", { name: "Payer" }).click();
+    await frame.getByLabel("Code de confirmation").waitFor();
+    await page.getByRole("button", { name: "Annuler le paiement" }).click();
+    await page
+      .getByRole("dialog", { name: "Annuler le paiement ?" })
+      .getByRole("button", { name: "Annuler", exact: true })
+      .click();
+    await page.waitForURL((url) => url.pathname === `/tx/${id}/tracking`);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/tx/${id}`);
+    await page.getByRole("heading", { name: /^Conversion / }).waitFor();
   });
 });
 
