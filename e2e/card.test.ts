@@ -103,6 +103,26 @@ async function payWithCard(page: Page, number: string): Promise<void> {
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/**
+ * On the dashboard: the "Carte vers mobile money" shortcut, the form to an M-Pesa number, the recap
+ * and its PIN, up to the card page. Returns the new transaction's id.
+ */
+async function convertFromHomeToCard(page: Page, amount = "20"): Promise<string> {
+  await page.getByRole("button", { name: "Carte vers mobile money" }).click();
+  await page.getByText("Carte → mobile").waitFor();
+  const to = page.getByRole("group", { name: "Vers", exact: true });
+  await to.getByRole("textbox").fill("082 111 2233");
+  await to.getByText("Numéro M-Pesa reconnu").waitFor();
+  await page.getByLabel("Montant à envoyer").fill(amount);
+  await page.getByText("Total débité").waitFor();
+  await page.getByRole("button", { name: "Continuer" }).click();
+  for (const digit of demoAccount().pin) await page.getByRole("button", { name: digit, exact: true }).click();
+  await page.getByRole("button", { name: "Continuer vers le paiement Visa" }).click();
+  await page.waitForURL((url) => /^\/tx\/[^/]+\/card$/.test(url.pathname), { timeout: 20_000 });
+  await page.getByRole("heading", { name: "Paiement par carte" }).waitFor();
+  return decodeURIComponent(pathOf(page).split("/")[2]);
+}
 /** The queries of the return addresses that loaded in the frame. */
 const returnsLoaded = (page: Page) =>
   page.evaluate(() => (window as unknown as { __returns?: string[] }).__returns ?? []);
@@ -115,21 +135,7 @@ describe("card conversion from the home shortcut", () => {
       if (frame === page.mainFrame())
         visited.push(new URL(frame.url()).pathname.replace(/^\/tx\/[^/]+/, "/tx/:id"));
     });
-    await page.getByRole("button", { name: "Carte vers mobile money" }).click();
-    await page.getByText("Carte → mobile").waitFor();
-    const to = page.getByRole("group", { name: "Vers", exact: true });
-    await to.getByRole("textbox").fill("082 111 2233");
-    await to.getByText("Numéro M-Pesa reconnu").waitFor();
-    await page.getByLabel("Montant à envoyer").fill("20");
-    await page.getByText("Total débité").waitFor();
-    await page.getByRole("button", { name: "Continuer" }).click();
-    for (const digit of demoAccount().pin)
-      await page.getByRole("button", { name: digit, exact: true }).click();
-    await page.getByRole("button", { name: "Continuer vers le paiement Visa" }).click();
-
-    await page.waitForURL((url) => /^\/tx\/[^/]+\/card$/.test(url.pathname), { timeout: 20_000 });
-    const id = decodeURIComponent(new URL(page.url()).pathname.split("/")[2]);
-    await page.getByRole("heading", { name: "Paiement par carte" }).waitFor();
+    const id = await convertFromHomeToCard(page);
     await acquirerForm(page);
     await expectAccessible(page);
     await payWithCard(page, "4111 1111 1111 1111");
@@ -146,6 +152,68 @@ describe("card conversion from the home shortcut", () => {
     await expectAccessible(page);
     // The card page left the stack: back does not return to it.
     expect(await page.locator(FRAME).count()).toBe(0);
+  });
+});
+
+describe("the app's history after a card payment", () => {
+  // The frame's own steps (the card form's post, the 3-D Secure code, the return) are entries of the
+  // tab's history too; they must not stand between the app's pages.
+  it("Terminer on success shows home at /home; back from there leaves the app, as from home after signing in", async () => {
+    const page = await openSignedIn();
+    const id = await convertFromHomeToCard(page, "21");
+    await acquirerForm(page);
+    await payWithCard(page, "4111 1111 1111 1111");
+    await page.getByRole("heading", { name: "Argent reçu sur M-Pesa" }).waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe(`/tx/${id}/success`);
+
+    await page.getByRole("button", { name: "Terminer" }).click();
+    await page.getByRole("tab", { name: "Accueil", selected: true }).waitFor();
+    await page.waitForURL((url) => url.pathname === "/home");
+    await page.getByRole("heading", { name: "Dernières conversions" }).waitFor();
+    // Home is the first page: back leaves the app for what the tab showed before it.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    // And forward comes back to the app's first entry, not to a page of the payment: home, or the
+    // PIN screen when the browser started the app afresh (a new start asks for the PIN).
+    await page.goForward();
+    await page.waitForFunction(() => document.querySelector("h1, h2") !== null);
+    expect(await page.evaluate(() => history.state)).toEqual({ kessoraIdx: 0 });
+    expect(["/home", "/login"]).toContain(pathOf(page));
+  });
+
+  it("back on the success page shows the conversion's detail beneath it at once; forward shows success again", async () => {
+    const page = await openSignedIn();
+    const id = await convertFromHomeToCard(page, "22");
+    await acquirerForm(page);
+    await payWithCard(page, "4111 1111 1111 1111");
+    await page.getByRole("heading", { name: "Argent reçu sur M-Pesa" }).waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/tx/${id}`);
+    await page.getByRole("heading", { name: /^Conversion / }).waitFor();
+    // Forward passes over the payment's steps too, straight back to the success page.
+    await page.goForward();
+    await page.waitForURL((url) => url.pathname === `/tx/${id}/success`);
+    await page.getByRole("heading", { name: "Argent reçu sur M-Pesa" }).waitFor();
+  });
+
+  it("leaving in the middle of the 3-D Secure step: back on tracking shows the detail at once", async () => {
+    const page = await openSignedIn();
+    const id = await convertFromHomeToCard(page, "24");
+    const frame = page.frameLocator(FRAME);
+    await frame.getByLabel("Numéro de carte").fill("4111 1111 1111 1111");
+    await frame.getByLabel("Date d'expiration (MM/AA)").fill("12/34");
+    await frame.getByLabel("Code de sécurité (CVV)").fill("123");
+    await frame.getByRole("button", { name: "Payer" }).click();
+    await frame.getByLabel("Code de confirmation").waitFor();
+    await page.getByRole("button", { name: "Annuler le paiement" }).click();
+    await page
+      .getByRole("dialog", { name: "Annuler le paiement ?" })
+      .getByRole("button", { name: "Annuler", exact: true })
+      .click();
+    await page.waitForURL((url) => url.pathname === `/tx/${id}/tracking`);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/tx/${id}`);
+    await page.getByRole("heading", { name: /^Conversion / }).waitFor();
   });
 });
 

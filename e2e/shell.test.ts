@@ -169,6 +169,31 @@ describe("page stack and tabs", () => {
   });
 });
 
+describe("the browser's history without the Navigation API", () => {
+  // Browsers without it: the history is counted, as it always was.
+  it("a pushed page and back, the rewind after signing in, and back from home leaving the app", async () => {
+    const page = await openApp();
+    await page
+      .context()
+      .addInitScript(() =>
+        Object.defineProperty(window, "navigation", { value: undefined, configurable: true }),
+      );
+    await page.reload();
+    expect(await page.evaluate(() => "navigation" in window && window.navigation !== undefined)).toBe(false);
+    await signInFromWelcome(page);
+    await page.getByRole("heading", { name: "Dernières conversions" }).waitFor();
+    await rows(page).first().click();
+    await page.waitForURL((url) => /^\/tx\/[^/]+$/.test(url.pathname));
+    await page.getByRole("heading", { name: /^Conversion / }).waitFor();
+    await page.goBack();
+    await page.getByRole("tab", { name: "Accueil", selected: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/home");
+    // The sign-in pages were rewound: home is the first entry, and back leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+});
+
 /** A real finger (the browser's own touch input, so its scrolling rules apply) from one point to another. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
