@@ -35,6 +35,28 @@ async function open(
   return { page, host, frame, events };
 }
 
+/** The frame now holds a page of another origin (or a browser error page): its address is unreadable. */
+function showsAnotherOrigin(frame: HTMLIFrameElement): void {
+  Object.defineProperty(frame, "contentWindow", {
+    configurable: true,
+    get: () => ({
+      get location(): Location {
+        throw new DOMException("cross-origin", "SecurityError");
+      },
+    }),
+  });
+}
+
+/** A headers-only request still on its way; `refuse` makes it fail as an unreachable host does. */
+function pendingProbe() {
+  const held: { refuse: (e: unknown) => void } = { refuse: () => {} };
+  const probe = () =>
+    new Promise<unknown>((_resolve, reject) => {
+      held.refuse = reject;
+    });
+  return { probe, refuse: (e: unknown) => held.refuse(e) };
+}
+
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -54,23 +76,10 @@ describe("the web payment frame", () => {
   });
 
   it("reports an error when the page's host cannot be reached, even after the frame fired a load", async () => {
-    let refuse!: (e: unknown) => void;
-    const { frame, events } = await open({
-      loadTimeoutMs: 60_000,
-      probe: () =>
-        new Promise((_resolve, reject) => {
-          refuse = reject;
-        }),
-    });
+    const { probe, refuse } = pendingProbe();
+    const { frame, events } = await open({ loadTimeoutMs: 60_000, probe });
     // A browser error page loads in the frame like any page of another origin.
-    Object.defineProperty(frame, "contentWindow", {
-      configurable: true,
-      get: () => ({
-        get location(): Location {
-          throw new DOMException("cross-origin", "SecurityError");
-        },
-      }),
-    });
+    showsAnotherOrigin(frame);
     frame.dispatchEvent(new Event("load"));
     expect(events).toEqual(["progress 0", "progress 100"]);
     refuse(new TypeError("Failed to fetch"));
@@ -78,22 +87,9 @@ describe("the web payment frame", () => {
   });
 
   it("counts a page of another origin as loaded, and says nothing once it has gone", async () => {
-    let refuse!: (e: unknown) => void;
-    const { page, frame, events } = await open({
-      loadTimeoutMs: 60,
-      probe: () =>
-        new Promise((_resolve, reject) => {
-          refuse = reject;
-        }),
-    });
-    Object.defineProperty(frame, "contentWindow", {
-      configurable: true,
-      get: () => ({
-        get location(): Location {
-          throw new DOMException("cross-origin", "SecurityError");
-        },
-      }),
-    });
+    const { probe, refuse } = pendingProbe();
+    const { page, frame, events } = await open({ loadTimeoutMs: 60, probe });
+    showsAnotherOrigin(frame);
     frame.dispatchEvent(new Event("load"));
     await new Promise((resolve) => setTimeout(resolve, 120));
     page.dispose();
