@@ -58,18 +58,18 @@ describe("isOwnOrigin", () => {
   });
 });
 
-describe("checkPaymentAddress", () => {
-  const production: PaymentPageRules = {
-    sandbox: false,
-    origins: parseOriginList("https://pay.acquirer.example, https://secure.acquirer.example:8443"),
-    ownOrigin: "https://app.kessora.example",
-  };
-  const sandbox: PaymentPageRules = {
-    sandbox: true,
-    origins: [...SANDBOX_ACQUIRER_ORIGINS],
-    ownOrigin: "http://127.0.0.1:5173",
-  };
+const production: PaymentPageRules = {
+  sandbox: false,
+  origins: parseOriginList("https://pay.acquirer.example, https://secure.acquirer.example:8443"),
+  ownOrigin: "https://app.kessora.example",
+};
+const sandbox: PaymentPageRules = {
+  sandbox: true,
+  origins: [...SANDBOX_ACQUIRER_ORIGINS],
+  ownOrigin: "http://127.0.0.1:5173",
+};
 
+describe("checkPaymentAddress", () => {
   it.each([
     ["the acquirer's https page", production, "https://pay.acquirer.example/pay/1", "open"],
     ["its default port written out", production, "https://pay.acquirer.example:443/pay/1", "open"],
@@ -103,17 +103,6 @@ describe("checkPaymentAddress", () => {
 });
 
 describe("autofillOrigin", () => {
-  const production: PaymentPageRules = {
-    sandbox: false,
-    origins: parseOriginList("https://pay.acquirer.example, https://secure.acquirer.example:8443"),
-    ownOrigin: "https://app.kessora.example",
-  };
-  const sandbox: PaymentPageRules = {
-    sandbox: true,
-    origins: [...SANDBOX_ACQUIRER_ORIGINS],
-    ownOrigin: "http://127.0.0.1:5173",
-  };
-
   it.each([
     [
       "the acquirer's page",
