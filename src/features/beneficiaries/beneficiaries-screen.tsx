@@ -182,17 +182,23 @@ export const _AddBeneficiarySheet = function AddBeneficiarySheet({ onSaved }: { 
   const saving = useRef(false);
   const ids = useId();
 
+  // Once saved, the sheet saves nothing more: a second tap that lands after the answer, before the
+  // sheet has closed, would add the same recipient twice.
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
+    let saved = false;
     await _save(name, number, method, {
       add,
-      saved: onSaved,
+      saved: () => {
+        saved = true;
+        onSaved();
+      },
       shown: () => mounted.current,
       setBusy,
       setError,
     });
-    saving.current = false;
+    if (!saved) saving.current = false;
   };
 
   return (
