@@ -605,7 +605,7 @@ describe("card payment page, an acquirer page that fails", () => {
     return () => page.unrouteAll({ behavior: "ignoreErrors" });
   }
 
-  it("a refused connection ends in the load error at once; Réessayer opens the same payment", async () => {
+  it("a refused connection ends in the load error within seconds; Réessayer opens the same payment", async () => {
     const txn = await cardTransaction("23");
     const page = await openSignedIn();
     const restore = await acquirerAnswers(page, txn, (route) => route.abort("connectionrefused"));

@@ -47,14 +47,24 @@ function showsAnotherOrigin(frame: HTMLIFrameElement): void {
   });
 }
 
-/** A headers-only request still on its way; `refuse` makes it fail as an unreachable host does. */
+/**
+ * Headers-only requests held on their way: `refuse` makes the latest fail as an unreachable host
+ * does, `answer` lets it through; `asked` counts them.
+ */
 function pendingProbe() {
-  const held: { refuse: (e: unknown) => void } = { refuse: () => {} };
+  const held = { refuse: (_e: unknown) => {}, answer: () => {}, asked: 0 };
   const probe = () =>
-    new Promise<unknown>((_resolve, reject) => {
+    new Promise<unknown>((resolve, reject) => {
+      held.asked += 1;
       held.refuse = reject;
+      held.answer = () => resolve(undefined);
     });
-  return { probe, refuse: (e: unknown) => held.refuse(e) };
+  return {
+    probe,
+    refuse: (e: unknown) => held.refuse(e),
+    answer: () => held.answer(),
+    asked: () => held.asked,
+  };
 }
 
 afterEach(() => {
@@ -75,15 +85,31 @@ describe("the web payment frame", () => {
     expect(events).toEqual(["progress 0", "error"]);
   });
 
-  it("reports an error when the page's host cannot be reached, even after the frame fired a load", async () => {
-    const { probe, refuse } = pendingProbe();
-    const { frame, events } = await open({ loadTimeoutMs: 60_000, probe });
+  it("reports an error when the page's host cannot be reached twice, even after the frame fired a load", async () => {
+    const held = pendingProbe();
+    const { frame, events } = await open({ loadTimeoutMs: 60_000, probe: held.probe, probeRetryMs: 20 });
     // A browser error page loads in the frame like any page of another origin.
     showsAnotherOrigin(frame);
     frame.dispatchEvent(new Event("load"));
     expect(events).toEqual(["progress 0", "progress 100"]);
-    refuse(new TypeError("Failed to fetch"));
+    held.refuse(new TypeError("Failed to fetch"));
+    await vi.waitFor(() => expect(held.asked()).toBe(2));
+    expect(events).toEqual(["progress 0", "progress 100"]);
+    held.refuse(new TypeError("Failed to fetch"));
     await vi.waitFor(() => expect(events).toEqual(["progress 0", "progress 100", "error"]));
+  });
+
+  it("keeps the page when one request was lost and the next one is answered", async () => {
+    const held = pendingProbe();
+    const { frame, events } = await open({ loadTimeoutMs: 60_000, probe: held.probe, probeRetryMs: 20 });
+    showsAnotherOrigin(frame);
+    frame.dispatchEvent(new Event("load"));
+    held.refuse(new TypeError("Failed to fetch"));
+    await vi.waitFor(() => expect(held.asked()).toBe(2));
+    held.answer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(events).toEqual(["progress 0", "progress 100"]);
+    expect(frame.isConnected).toBe(true);
   });
 
   it("counts a page of another origin as loaded, and says nothing once it has gone", async () => {

@@ -72,7 +72,12 @@ export interface WebFrameOptions {
    * (refused, unknown host, TLS). Any answer of the server, whatever its status, resolves.
    */
   probe?: (url: string, signal: AbortSignal) => Promise<unknown>;
+  /** After a first failed probe, how long before the one more that decides. */
+  probeRetryMs?: number;
 }
+
+/** A mobile line may drop one request while the page itself comes: a second probe decides. */
+export const WEB_PROBE_RETRY_MS = 3_000;
 
 /** Our own origin's address in `frame`, or null while it shows another origin's page (or nothing). */
 function ownOriginAddress(frame: HTMLIFrameElement, origin: string): string | null {
@@ -87,6 +92,7 @@ function ownOriginAddress(frame: HTMLIFrameElement, origin: string): string | nu
 
 export function webWebView(win: Window = globalThis.window, options: WebFrameOptions = {}): WebViewFactory {
   const loadTimeoutMs = options.loadTimeoutMs ?? WEB_LOAD_TIMEOUT_MS;
+  const probeRetryMs = options.probeRetryMs ?? WEB_PROBE_RETRY_MS;
   const probe =
     options.probe ??
     ((url: string, signal: AbortSignal) =>
@@ -185,9 +191,15 @@ export function webWebView(win: Window = globalThis.window, options: WebFrameOpt
         probing?.abort();
         const asking = new AbortController();
         probing = asking;
-        probe(url, asking.signal).catch(() => {
-          if (!asking.signal.aborted) fail();
-        });
+        const address = url;
+        const ask = (last: boolean) =>
+          probe(address, asking.signal).catch(() => {
+            if (asking.signal.aborted) return;
+            if (last) return fail();
+            const again = setTimeout(() => void ask(true), probeRetryMs);
+            asking.signal.addEventListener("abort", () => clearTimeout(again), { once: true });
+          });
+        void ask(false);
         frame.src = url;
         startPolling();
       };
