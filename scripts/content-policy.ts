@@ -19,7 +19,7 @@
 import { readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../src/core/origin-list";
+import { paymentOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../src/core/origin-list";
 
 export interface PolicySettings {
   /** A sandbox build (VITE_SANDBOX_BUILD=1). */
@@ -29,9 +29,6 @@ export interface PolicySettings {
   /** VITE_PAYMENT_ORIGINS, as written. */
   paymentOrigins?: string;
 }
-
-/** The sandbox acquirer, on any port of a loopback host. */
-export const SANDBOX_ACQUIRER_SOURCES = ["http://127.0.0.1:*", "http://localhost:*"] as const;
 
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
@@ -46,15 +43,14 @@ function originOf(url: string | undefined): string | undefined {
 export function contentSecurityPolicy({ sandbox, serviceUrl, paymentOrigins }: PolicySettings): string {
   const service = originOf(serviceUrl);
   // The same list the app opens payment pages on (a sandbox build with none: the sandbox acquirer).
-  const listed = parseOriginList(paymentOrigins);
-  const acquirers = listed.length > 0 || !sandbox ? listed : [...SANDBOX_ACQUIRER_ORIGINS];
+  const acquirers = paymentOriginList(paymentOrigins, sandbox);
   const directives: [string, string[]][] = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'"]],
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["img-src", ["'self'", "data:", "blob:"]],
     ["connect-src", ["'self'", ...(service ? [service] : []), ...acquirers]],
-    ["frame-src", ["https:", ...(sandbox ? SANDBOX_ACQUIRER_SOURCES : [])]],
+    ["frame-src", ["https:", ...(sandbox ? SANDBOX_ACQUIRER_ORIGINS : [])]],
     ["worker-src", ["'self'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],

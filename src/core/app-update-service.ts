@@ -5,7 +5,7 @@
 import type { AppInfo } from "../platform/app-info";
 import type { PreferencesStore } from "../platform/preferences";
 import { configuredOrigin } from "./api-client";
-import { parseOriginList } from "./payment-origins";
+import { isLoopbackHost, parseOriginList } from "./origin-list";
 
 export const MANIFEST_PATH = "/kessora-version.json";
 export const DEFAULT_PACKAGE_PATH = "/kessora.apk";
@@ -22,10 +22,6 @@ export interface AppUpdateInfo {
 /** Whether this is the sandbox build (the demo and the browser tests), not a production one. */
 export function isSandboxBuild(): boolean {
   return import.meta.env.VITE_SANDBOX_BUILD === "1";
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** The origins the build lists for packages besides the service's own (VITE_UPDATE_ORIGINS). */

@@ -12,3 +12,14 @@ export function parseOriginList(text: string | undefined): string[] {
     .map((entry) => entry.trim().replace(/\/+$/, "").toLowerCase())
     .filter((entry) => entry !== "");
 }
+
+/** The origins a payment page may start on: those listed, or in a sandbox build that lists none, the sandbox acquirer. */
+export function paymentOriginList(text: string | undefined, sandbox: boolean): string[] {
+  const listed = parseOriginList(text);
+  return listed.length > 0 || !sandbox ? listed : [...SANDBOX_ACQUIRER_ORIGINS];
+}
+
+/** localhost, 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+}

@@ -5,7 +5,7 @@
 // accepts https pages only; a sandbox build (VITE_SANDBOX_BUILD=1) also accepts http on a loopback
 // host, and, when the setting is empty, the sandbox acquirer on any loopback port.
 
-import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "./origin-list";
+import { paymentOriginList } from "./origin-list";
 
 export interface PaymentPageRules {
   /** A sandbox build: http on a loopback host is accepted. */
@@ -16,16 +16,9 @@ export interface PaymentPageRules {
   ownOrigin: string;
 }
 
-export { parseOriginList, SANDBOX_ACQUIRER_ORIGINS };
-
 /** The rules of this build. */
 export function paymentPageRules(ownOrigin: string = globalThis.location?.origin ?? ""): PaymentPageRules {
   const env = import.meta.env as Record<string, string | undefined>;
   const sandbox = env.VITE_SANDBOX_BUILD === "1";
-  const listed = parseOriginList(env.VITE_PAYMENT_ORIGINS);
-  return {
-    sandbox,
-    origins: listed.length > 0 || !sandbox ? listed : [...SANDBOX_ACQUIRER_ORIGINS],
-    ownOrigin,
-  };
+  return { sandbox, origins: paymentOriginList(env.VITE_PAYMENT_ORIGINS, sandbox), ownOrigin };
 }

@@ -254,7 +254,7 @@ export function webPinVault(options: WebPinVaultOptions): PinVault {
     },
     async settle() {
       const stored = await secureStore.read(BIO_PIN_KEY);
-      if (!isClearPin(stored) || stored === null) return;
+      if (!isClearPin(stored)) return;
       const record = biometrics.prfEnabled() ? await readRecord() : null;
       if (record) await secureStore.write(BIO_PIN_KEY, await seal(stored, record));
       else await drop();

@@ -12,7 +12,7 @@ export const BIO_PIN_KEY = "bio_pin";
 export const SEALED_PREFIX = "prf1.";
 
 /** Whether a value found under BIO_PIN_KEY is a PIN in the clear, kept by an earlier release. */
-export function isClearPin(stored: string | null): boolean {
+export function isClearPin(stored: string | null): stored is string {
   return stored !== null && !stored.startsWith(SEALED_PREFIX);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScannedCard } from "../../core/card-scanner";
+import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../../core/origin-list";
 import type { PaymentPageRules } from "../../core/payment-origins";
-import { parseOriginList, SANDBOX_ACQUIRER_ORIGINS } from "../../core/payment-origins";
 import { Txn } from "../../data/models";
 import { txnJson } from "../../test/fixtures";
 import {

@@ -2,6 +2,7 @@
 // navigations of the embedded page end the card step or may not be shown, the autofill script, the countdown and the labels above the page.
 import type { ScannedCard } from "../../core/card-scanner";
 import { money, phoneShort } from "../../core/format";
+import { isLoopbackHost } from "../../core/origin-list";
 import type { PaymentPageRules } from "../../core/payment-origins";
 import type { Txn } from "../../data/models";
 
@@ -15,11 +16,6 @@ function parse(address: string | null | undefined): URL | null {
   } catch {
     return null;
   }
-}
-
-/** localhost, 127.0.0.0/8 or ::1. */
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "[::1]" || /^127(?:\.\d{1,3}){3}$/.test(hostname);
 }
 
 function originMatches(url: URL, entry: string): boolean {

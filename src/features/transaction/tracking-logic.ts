@@ -7,6 +7,7 @@ import { money, phoneDisplay, phoneShort, timeOfDay } from "../../core/format";
 import { tr } from "../../core/i18n";
 import type { PillTone } from "../../core/theme";
 import type { Txn } from "../../data/models";
+import { COUNTDOWN_SECONDS } from "./card-payment-logic";
 import { POLL_INTERVAL_MS } from "./polling";
 
 export type StepState = "done" | "current" | "failed" | "todo";
@@ -17,8 +18,11 @@ export const CONNECTOR_GREY = "#E3E7EA";
 
 const ORDER = ["pending_debit", "debited", "payout_pending", "completed"];
 
-/** A card payment stays open this long after the transaction was created; then the service voids it. */
-export const CARD_PAYMENT_WINDOW_MS = 15 * 60 * 1000;
+/**
+ * A card payment stays open this long after the transaction was created (the card page's own
+ * window); then the service voids it.
+ */
+export const CARD_PAYMENT_WINDOW_MS = COUNTDOWN_SECONDS * 1000;
 
 /** The slower pace of the reads, for a wait that may last (a delay, an open card step). */
 export const TRACKING_SLOW_POLL_MS = 15_000;
