@@ -383,8 +383,18 @@ const tile = (page: Page, label: string) =>
   page.locator(".bnf-item").filter({ has: page.getByText(label, { exact: true }) });
 
 /** The visible buttons inside `scope` smaller than a fingertip (44 px either way), by name. */
-const smallButtons = (scope: Locator) =>
-  scope.evaluate((root) =>
+const smallButtons = async (scope: Locator) => {
+  // Measured once what slides in (the sheet) has come to rest: half-way, its translation leaves a
+  // button a hair short of its own height (43.99997 px for 44). Endless animations (a spinner) aside.
+  await scope.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  return scope.evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>("button")]
       .filter((b) => b.offsetParent !== null)
       .filter((b) => {
@@ -396,6 +406,7 @@ const smallButtons = (scope: Locator) =>
           `${b.getAttribute("aria-label") ?? b.textContent?.trim()} ${Math.round(b.getBoundingClientRect().height)}px`,
       ),
   );
+};
 
 describe("saved recipients", () => {
   it("gives every button of the list and the add sheet a fingertip's size", async () => {
